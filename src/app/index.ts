@@ -1,0 +1,19 @@
+export type { AppRuntime } from './app-runtime';
+export { buildAppRuntime, type RuntimeBuildOptions } from './build-runtime';
+export { InstanceGate } from './instance-gate';
+export { LearningShell, type LearningShellProps } from './learning-shell';
+export { createRuntimeLoader, type RuntimeLoader } from './runtime-loader';
+export {
+  clearBindingAttempt,
+  createBindingAttemptStore,
+  createCloseAttemptStore,
+  createConsentStore,
+  createSessionVault,
+  createUpdateMarks,
+  type ConsentStore,
+  type JsonRecordStore,
+  type UpdateMarkName,
+  type UpdateMarks,
+} from './secure-records';
+export { VeltoApp } from './velto-app';
+export { BUILD_FAILED_TEXT, RuntimeGate, VeltoRuntime } from './velto-runtime';

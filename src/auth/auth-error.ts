@@ -1,0 +1,31 @@
+export const AUTH_ERROR_CODES = [
+  'unconfigured',
+  'network',
+  'expired',
+  'invalid-credentials',
+  'invalid-sms-code',
+  'cancelled',
+  'unavailable',
+  'busy',
+  'consent-required',
+  'invalid-response',
+  'storage',
+  'unknown',
+] as const;
+
+export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
+
+/** The sign-in, session, course-call and account-close failure; its message is its code. */
+export class AuthError extends Error {
+  readonly code: AuthErrorCode;
+
+  constructor(code: AuthErrorCode) {
+    super(code);
+    this.name = 'AuthError';
+    this.code = code;
+  }
+}
+
+export function isAuthError(error: unknown): error is AuthError {
+  return error instanceof AuthError;
+}

@@ -1,0 +1,53 @@
+export {
+  AppBuildRecord,
+  AppIdentityRecord,
+  AppReleaseRecord,
+  type AppBuild,
+  type AppIdentity,
+  type AppRelease,
+  type LegalDocumentKey,
+} from './app-records';
+export {
+  VELTO_API_BASE_URL,
+  VELTO_CONSENT_POLICY_VERSION,
+  VELTO_DATABASE_NAME,
+  VELTO_ENVIRONMENT_ID,
+  VELTO_KEYCHAIN_SERVICE,
+  VELTO_REQUIRE_MOBILE_BINDING,
+  VELTO_STORAGE_NAMESPACE,
+  VELTO_TOKEN_PREFIX,
+} from './config';
+export {
+  boolean,
+  DtoError,
+  https,
+  isBlank,
+  list,
+  literal,
+  number,
+  object,
+  optional,
+  requireValue,
+  string,
+  timestamp,
+  trimWhiteSpace,
+  unique,
+  type JsonObject,
+  type Reader,
+} from './record-readers';
+export { secureKeyValueStore, type SecureKeyValueStore } from './secure-key-value-store';
+export {
+  openProgressDatabase,
+  type SqliteDatabase,
+  type SqliteStatements,
+  type SqliteTransaction,
+} from './sqlite-database';
+export {
+  secureStorageKey,
+  VELTO_BINDING_ATTEMPT_STORAGE_KEY,
+  VELTO_CLOSE_ATTEMPT_STORAGE_KEY,
+  VELTO_CONSENT_STORAGE_KEY,
+  VELTO_SESSION_STORAGE_KEY,
+  VELTO_UPDATE_MARKS_STORAGE_KEY,
+} from './storage-keys';
+export { createObservable, type Listener, type Observable } from './observable';

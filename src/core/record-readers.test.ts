@@ -1,0 +1,142 @@
+import {
+  boolean,
+  DtoError,
+  https,
+  list,
+  literal,
+  number,
+  object,
+  optional,
+  requireValue,
+  string,
+  timestamp,
+  unique,
+} from './record-readers';
+
+function refusal(read: () => unknown): { message: string; path: string } {
+  try {
+    read();
+  } catch (error) {
+    expect(error).toBeInstanceOf(DtoError);
+    const dto = error as DtoError;
+    expect(dto.name).toBe('DtoError');
+    return { message: dto.message, path: dto.path };
+  }
+  throw new Error('expected a refusal');
+}
+
+describe('record readers', () => {
+  it('builds the message from the path and the reason and keeps the path', () => {
+    expect(refusal(() => requireValue(false, 'course.lessonIds[3]', 'expected non-empty string'))).toEqual({
+      message: 'course.lessonIds[3]: expected non-empty string',
+      path: 'course.lessonIds[3]',
+    });
+  });
+
+  it.each([
+    ['a letter with blanks', ' a ', true],
+    ['the empty text', '', false],
+    ['blanks only', ' \t\n ', false],
+    ['ideographic spaces only', '\u3000\u3000', false],
+    ['no-break and byte-order marks only', '\u00a0\ufeff\u2028\u205f', false],
+    ['a number', 3, false],
+    ['null', null, false],
+  ])('string with %s', (_name, value, accepted) => {
+    if (accepted) expect(string(value, 'v')).toBe(value);
+    else expect(refusal(() => string(value, 'v')).message).toBe('v: expected non-empty string');
+  });
+
+  it.each([
+    [0, true],
+    [2.5, true],
+    [-1, false],
+    [Number.POSITIVE_INFINITY, false],
+    [Number.NaN, false],
+    ['3', false],
+    [null, false],
+  ])('number %p', (value, accepted) => {
+    if (accepted) expect(number(value, 'n')).toBe(value);
+    else expect(refusal(() => number(value, 'n')).message).toBe('n: expected finite non-negative number');
+  });
+
+  it('object refuses null and lists and returns the same object', () => {
+    const value = { a: 1 };
+    expect(object(value, 'o')).toBe(value);
+    expect(refusal(() => object(null, 'o')).message).toBe('o: expected object');
+    expect(refusal(() => object([], 'o')).message).toBe('o: expected object');
+    expect(refusal(() => boolean('true', 'b')).message).toBe('b: expected boolean');
+  });
+
+  it('literal compares type and value exactly', () => {
+    expect(literal(1, [1], 'x')).toBe(1);
+    expect(refusal(() => literal('1', [1], 'x')).message).toBe('x: unsupported type or version');
+    expect(refusal(() => literal('SingleChoice', ['singleChoice', 'multipleChoice'], 'q.type')).message).toBe(
+      'q.type: unsupported type or version',
+    );
+  });
+
+  it('list reads members in order with indexed paths and stops at the first failure', () => {
+    const reader = jest.fn(string);
+    expect(list([], 'course.lessonIds', reader)).toEqual([]);
+    expect(reader).not.toHaveBeenCalled();
+    expect(refusal(() => list({}, 'course.lessonIds', string)).message).toBe(
+      'course.lessonIds: expected array',
+    );
+    const failing = refusal(() => list(['a', 'b', ' ', null], 'course.lessonIds', reader));
+    expect(failing).toEqual({
+      message: 'course.lessonIds[2]: expected non-empty string',
+      path: 'course.lessonIds[2]',
+    });
+    expect(reader).toHaveBeenCalledTimes(3);
+  });
+
+  it('unique compares texts exactly', () => {
+    expect(refusal(() => unique(['a', 'b', 'a'], 'ids')).message).toBe('ids: duplicate ID');
+    expect(() => unique(['a', 'A'], 'ids')).not.toThrow();
+  });
+
+  it('optional skips absent members and passes null to the reader', () => {
+    const reader = jest.fn(string);
+    expect(optional(undefined, 'nick', reader)).toBeUndefined();
+    expect(reader).not.toHaveBeenCalled();
+    expect(refusal(() => optional(null, 'nick', reader)).message).toBe('nick: expected non-empty string');
+  });
+
+  it.each([
+    ['2026-02-28T23:59:59Z', null],
+    ['2026-02-28T23:59:59.123Z', null],
+    ['2026-02-28T23:59:59.1Z', null],
+    ['2028-02-29T00:00:00Z', null],
+    ['', 'expected non-empty string'],
+    ['2026-02-28T23:59:59+08:00', 'expected UTC timestamp'],
+    ['2026-02-28 23:59:59Z', 'expected UTC timestamp'],
+    ['2026-02-28T23:59:59.1234Z', 'expected UTC timestamp'],
+    [' 2026-02-28T23:59:59Z', 'expected UTC timestamp'],
+    ['2026-02-30T10:00:00Z', 'invalid calendar date'],
+    ['2026-04-31T10:00:00Z', 'invalid calendar date'],
+    ['2027-02-29T10:00:00Z', 'invalid calendar date'],
+  ])('timestamp %p', (value, reason) => {
+    if (reason === null) expect(timestamp(value, 't')).toBe(value);
+    else {
+      // Overflowing fields may fail either at the date reading or at the comparison.
+      const { message } = refusal(() => timestamp(value, 't'));
+      if (reason === 'invalid calendar date')
+        expect(message).toMatch(/^t: (invalid calendar date|expected UTC timestamp)$/);
+      else expect(message).toBe(`t: ${reason}`);
+    }
+  });
+
+  it.each([
+    ['https://example.com/a/b?x=1&y=2', null],
+    ['HTTPS://Example.com/Path', null],
+    ['', 'expected non-empty string'],
+    ['lesson', 'invalid HTTPS URL'],
+    ['http://example.com/a', 'expected HTTPS URL without credentials'],
+    ['https://user@example.com/a', 'expected HTTPS URL without credentials'],
+    ['https://:secret@example.com/a', 'expected HTTPS URL without credentials'],
+    ['https://user:secret@example.com/a', 'expected HTTPS URL without credentials'],
+  ])('https %p', (value, reason) => {
+    if (reason === null) expect(https(value, 'u')).toBe(value);
+    else expect(refusal(() => https(value, 'u')).message).toBe(`u: ${reason}`);
+  });
+});

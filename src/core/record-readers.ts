@@ -1,0 +1,109 @@
+/** A field of a parsed record that failed its check; the message is "path: reason". */
+export class DtoError extends Error {
+  readonly path: string;
+
+  constructor(path: string, reason: string) {
+    super(`${path}: ${reason}`);
+    this.name = 'DtoError';
+    this.path = path;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+export type Reader<T> = (value: unknown, path: string) => T;
+
+// Tab to carriage return, space, and the Unicode space separators a JSON text may carry.
+const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+const BLANK = new RegExp(`^[${WHITE_SPACE}]*$`);
+const EDGES = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'g');
+
+export function isBlank(text: string): boolean {
+  return BLANK.test(text);
+}
+
+export function trimWhiteSpace(text: string): string {
+  return text.replace(EDGES, '');
+}
+
+export function requireValue(condition: boolean, path: string, reason: string): asserts condition {
+  if (!condition) throw new DtoError(path, reason);
+}
+
+export function object(value: unknown, path: string): JsonObject {
+  requireValue(typeof value === 'object' && value !== null && !Array.isArray(value), path, 'expected object');
+  return value as JsonObject;
+}
+
+export function string(value: unknown, path: string): string {
+  requireValue(typeof value === 'string' && !isBlank(value), path, 'expected non-empty string');
+  return value;
+}
+
+export function number(value: unknown, path: string): number {
+  requireValue(
+    typeof value === 'number' && Number.isFinite(value) && value >= 0,
+    path,
+    'expected finite non-negative number',
+  );
+  return value;
+}
+
+export function boolean(value: unknown, path: string): boolean {
+  requireValue(typeof value === 'boolean', path, 'expected boolean');
+  return value;
+}
+
+export function literal<const T extends string | number | boolean | null>(
+  value: unknown,
+  allowed: readonly T[],
+  path: string,
+): T {
+  requireValue((allowed as readonly unknown[]).includes(value), path, 'unsupported type or version');
+  return value as T;
+}
+
+export function list<T>(value: unknown, path: string, item: Reader<T>): T[] {
+  requireValue(Array.isArray(value), path, 'expected array');
+  return (value as unknown[]).map((member, index) => item(member, `${path}[${index}]`));
+}
+
+export function unique(values: readonly unknown[], path: string): void {
+  requireValue(new Set(values).size === values.length, path, 'duplicate ID');
+}
+
+export function optional<T>(value: unknown, path: string, reader: Reader<T>): T | undefined {
+  return value === undefined ? undefined : reader(value, path);
+}
+
+const UTC_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?Z$/;
+
+export function timestamp(value: unknown, path: string): string {
+  const text = string(value, path);
+  const match = UTC_TIMESTAMP.exec(text);
+  requireValue(match !== null, path, 'expected UTC timestamp');
+  const instant = Date.parse(text);
+  requireValue(Number.isFinite(instant), path, 'expected UTC timestamp');
+  // Date.parse rolls overflowing fields over (the 30th of February); writing the instant back shows it.
+  requireValue(
+    new Date(instant).toISOString().slice(0, 19) === text.slice(0, 19),
+    path,
+    'invalid calendar date',
+  );
+  return text;
+}
+
+export function https(value: unknown, path: string): string {
+  const text = string(value, path);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new DtoError(path, 'invalid HTTPS URL');
+  }
+  requireValue(
+    url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '',
+    path,
+    'expected HTTPS URL without credentials',
+  );
+  return text;
+}

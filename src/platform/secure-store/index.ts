@@ -1,0 +1,1 @@
+export type { SecureStoreAccess, SecureStorePort } from './secure-store-port';

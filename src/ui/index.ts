@@ -1,0 +1,20 @@
+export { ActionButton, type ActionButtonProps } from './action-button';
+export {
+  AppDialog,
+  DIALOG_LAYERS,
+  DialogActions,
+  DialogMessage,
+  DialogSection,
+  type AppDialogProps,
+  type DialogAction,
+  type DialogSectionProps,
+} from './app-dialog';
+export {
+  FullBleedScreen,
+  fullBleedScreenLayers,
+  type FullBleedLayers,
+  type FullBleedScreenProps,
+} from './full-bleed-screen';
+export { BrandIcon, MaterialIcon, type BrandIconName, type MaterialIconName } from './icons';
+export { ScreenActionLock } from './screen-action-lock';
+export { colors } from './theme';

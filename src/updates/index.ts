@@ -1,0 +1,1 @@
+export { compareVersions, isVersionText, nativeVersionOf } from './version';

@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../../src/platform';
+
+interface StatementFault {
+  readonly matches: (sql: string) => boolean;
+  readonly error: Error;
+  remaining: number;
+}
+
+/**
+ * The SQL interface over real SQLite (better-sqlite3), with files in a temporary directory.
+ * Fault switches: failing opens, a failing chosen statement, and a delay before every statement.
+ */
+export class NodeSqlDriver implements SqlDriver {
+  readonly directory: string;
+  readonly opened: string[] = [];
+  readonly statements: string[] = [];
+  private readonly databases: Database.Database[] = [];
+  private openFailures: Error[] = [];
+  private faults: StatementFault[] = [];
+  /** Milliseconds every statement waits before it runs (a slow disk); works with fake timers. */
+  delayMs = 0;
+
+  constructor(directory?: string) {
+    this.directory = directory ?? mkdtempSync(join(tmpdir(), 'velto-sql-'));
+  }
+
+  path(fileName: string): string {
+    return join(this.directory, fileName);
+  }
+
+  failNextOpen(error = new Error('unable to open database file')): void {
+    this.openFailures.push(error);
+  }
+
+  /** Makes statements whose text contains `fragment` (or matches it) fail `times` times. */
+  failStatement(fragment: string | RegExp, error = new Error('disk I/O error'), times = 1): void {
+    const matches = (sql: string) =>
+      typeof fragment === 'string' ? sql.includes(fragment) : fragment.test(sql);
+    this.faults.push({ matches, error, remaining: times });
+  }
+
+  async open(fileName: string): Promise<SqlConnection> {
+    await this.wait();
+    const failure = this.openFailures.shift();
+    if (failure) throw failure;
+    const db = new Database(this.path(fileName));
+    this.databases.push(db);
+    this.opened.push(fileName);
+    return this.connection(db);
+  }
+
+  /** A second, independent connection on the same file, for checking what is really stored. */
+  inspect(fileName: string): Database.Database {
+    const db = new Database(this.path(fileName));
+    this.databases.push(db);
+    return db;
+  }
+
+  close(): void {
+    for (const db of this.databases.splice(0)) if (db.open) db.close();
+    rmSync(this.directory, { recursive: true, force: true });
+  }
+
+  private async wait(): Promise<void> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+  }
+
+  private async before(sql: string): Promise<void> {
+    await this.wait();
+    this.statements.push(sql);
+    const fault = this.faults.find((candidate) => candidate.remaining > 0 && candidate.matches(sql));
+    if (fault) {
+      fault.remaining -= 1;
+      throw fault.error;
+    }
+  }
+
+  private connection(db: Database.Database): SqlConnection {
+    const bind = (params: readonly SqlValue[]) => [...params];
+    return {
+      run: async (sql, params) => {
+        await this.before(sql);
+        const result = db.prepare(sql).run(...bind(params));
+        return { changes: result.changes };
+      },
+      first: async (sql, params) => {
+        await this.before(sql);
+        const statement = db.prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bind(params));
+          return null;
+        }
+        return (statement.get(...bind(params)) as SqlRow | undefined) ?? null;
+      },
+      all: async (sql, params) => {
+        await this.before(sql);
+        const statement = db.prepare(sql);
+        if (!statement.reader) {
+          statement.run(...bind(params));
+          return [];
+        }
+        return statement.all(...bind(params)) as SqlRow[];
+      },
+      exec: async (sql) => {
+        await this.before(sql);
+        db.exec(sql);
+      },
+    };
+  }
+}

@@ -1,0 +1,2 @@
+// Native views and modules are mocked by the jest-expo preset; nothing here reaches a phone service.
+export {};

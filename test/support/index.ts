@@ -1,0 +1,1 @@
+export { advanceTimers, flushPromises, useFakeTimers } from './timers';
