@@ -1,4 +1,5 @@
 import { expoCryptoPort } from './crypto/expo-crypto-port';
+import { expoFileSystemPort } from './files/expo-file-system-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
@@ -8,4 +9,5 @@ export const devicePlatform: AppPlatform = {
   secureStore: expoSecureStorePort,
   sql: expoSqlDriver,
   crypto: expoCryptoPort,
+  files: expoFileSystemPort,
 };

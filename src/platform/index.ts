@@ -1,5 +1,12 @@
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';
+export {
+  childUri,
+  FolderPickCancelledError,
+  type DirectoryEntry,
+  type FileEntryInfo,
+  type FileSystemPort,
+} from './files';
 export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql';

@@ -1,4 +1,5 @@
 import type { CryptoPort } from './crypto';
+import type { FileSystemPort } from './files';
 import type { SecureStorePort } from './secure-store';
 import type { SqlDriver } from './sql';
 
@@ -7,4 +8,5 @@ export interface AppPlatform {
   readonly secureStore: SecureStorePort;
   readonly sql: SqlDriver;
   readonly crypto: CryptoPort;
+  readonly files: FileSystemPort;
 }
