@@ -1,2 +1,2 @@
-// Native views and modules are mocked by the jest-expo preset; nothing here reaches a phone service.
-export {};
+// Native views that have no JavaScript fallback render as plain views with their props in tests.
+jest.mock('react-native-webview', () => jest.requireActual('./views/web-view'));

@@ -1,1 +1,2 @@
 export { advanceTimers, flushPromises, useFakeTimers } from './timers';
+export { advanceTimersInAct } from './render-timers';
