@@ -12,3 +12,14 @@ export {
   type LegalUrls,
 } from './legal-document';
 export { LegalReader, type LegalReaderProps } from './legal-reader';
+export { authMessageFor, authMessages } from './auth-messages';
+export { COUNTRY_CODES, type CountryCode } from './country-codes';
+export {
+  credentialsError,
+  phoneError,
+  utf8ByteLength,
+  type CredentialsRequest,
+  type PhoneInput,
+} from './credential-rules';
+export { SmsRequests, type SmsRequestGateway } from './sms-requests';
+export { rememberWeChatWebConsent, wechatWebReturn } from './wechat-web-return';
