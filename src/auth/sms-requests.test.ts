@@ -12,7 +12,7 @@ const phone = { dialCode: '+86', phone: '13812345678' };
 
 function setup(reply: () => Promise<{ retryAfterSeconds: unknown }>) {
   let now = 1_000_000;
-  const requestSms = jest.fn(reply) as jest.MockedFunction<SmsRequestGateway['requestSms']>;
+  const requestSms = jest.fn(reply as unknown as SmsRequestGateway['requestSms']);
   const sms = new SmsRequests({ requestSms }, () => now);
   return { sms, requestSms, tick: (ms: number) => (now += ms) };
 }
