@@ -1,4 +1,5 @@
-import { courseDate } from './course-date';
+import { useFakeTimers } from '../../test/support';
+import { addDays, beijingToday, courseDate, dayLabel, weekStart } from './course-date';
 
 describe('courseDate', () => {
   it.each<[unknown, string | null]>([
@@ -28,5 +29,72 @@ describe('courseDate', () => {
     [undefined, null],
   ])('%p gives %p', (value, expected) => {
     expect(courseDate(value)).toBe(expected);
+  });
+});
+
+describe('beijingToday', () => {
+  const utc = (text: string) => Date.parse(text);
+
+  it.each<[string, string]>([
+    ['2024-03-04T15:59:59.999Z', '2024-03-04'],
+    ['2024-03-04T16:00:00.000Z', '2024-03-05'],
+    ['2024-03-04T00:00:00.000Z', '2024-03-04'],
+    ['2024-02-28T16:00:00.000Z', '2024-02-29'],
+    ['2023-02-28T16:00:00.000Z', '2023-03-01'],
+    ['2024-12-31T16:00:00.000Z', '2025-01-01'],
+    ['1970-01-01T00:00:00.000Z', '1970-01-01'],
+  ])('at %s gives %s', (now, expected) => {
+    expect(beijingToday(utc(now))).toBe(expected);
+  });
+
+  it('reads the wall clock without an argument', () => {
+    useFakeTimers();
+    jest.setSystemTime(utc('2024-03-04T16:30:00Z'));
+    try {
+      expect(beijingToday()).toBe('2024-03-05');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('addDays', () => {
+  it.each<[string, number, string]>([
+    ['2024-02-28', 2, '2024-03-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2023-03-01', -1, '2023-02-28'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2024-03-05', 0, '2024-03-05'],
+    ['2024-03-05', 366, '2025-03-06'],
+  ])('%s plus %p days is %s', (date, days, expected) => {
+    expect(addDays(date, days)).toBe(expected);
+  });
+
+  it('refuses a text that is no course date', () => {
+    expect(() => addDays('2024/03/05', 1)).toThrow(RangeError);
+  });
+});
+
+describe('weekStart', () => {
+  it.each<[string, string]>([
+    ['2024-03-10', '2024-03-04'],
+    ['2024-03-04', '2024-03-04'],
+    ['2024-03-05', '2024-03-04'],
+    ['2024-03-09', '2024-03-04'],
+    ['2024-03-03', '2024-02-26'],
+    ['2024-03-01', '2024-02-26'],
+    ['2025-01-01', '2024-12-30'],
+  ])('of %s is %s', (date, expected) => {
+    expect(weekStart(date)).toBe(expected);
+  });
+});
+
+describe('dayLabel', () => {
+  it.each<[string, string]>([
+    ['2024-03-05', '3/5'],
+    ['2024-12-31', '12/31'],
+    ['2024-10-01', '10/1'],
+  ])('of %s is %s', (date, expected) => {
+    expect(dayLabel(date)).toBe(expected);
   });
 });

@@ -45,3 +45,27 @@ export function courseDate(value: unknown): string | null {
   // A day beyond the month's end, or month 0 or 13, rolls over and so writes back differently.
   return writeUtcDate(instant) === built ? built : null;
 }
+
+export const DAY_MS = 86_400_000;
+export const WEEK_MS = 604_800_000;
+const UTC_PLUS_8_MS = 28_800_000;
+
+/** Today's course date on the device: the calendar day in UTC+8. */
+export function beijingToday(now: number = Date.now()): string {
+  return formatCourseDate(now + UTC_PLUS_8_MS);
+}
+
+export function addDays(date: string, days: number): string {
+  return formatCourseDate(courseDateMidnight(date) + days * DAY_MS);
+}
+
+/** The Monday on or before a course date. */
+export function weekStart(date: string): string {
+  const weekday = new Date(courseDateMidnight(date)).getUTCDay();
+  return addDays(date, -((weekday + 6) % 7));
+}
+
+/** Month and day without leading zeros, as 3/5 for 2024-03-05. */
+export function dayLabel(date: string): string {
+  return `${Number(date.slice(5, 7))}/${Number(date.slice(8, 10))}`;
+}

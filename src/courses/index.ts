@@ -1,5 +1,12 @@
 export { COURSE_ERROR_CODES, CourseError, isCourseError, type CourseErrorCode } from './course-error';
-export { courseDate } from './course-date';
+export {
+  courseCalendar,
+  courseCounts,
+  type CalendarItem,
+  type CourseCalendar,
+  type CourseCounts,
+} from './course-calendar';
+export { addDays, beijingToday, courseDate, dayLabel, weekStart } from './course-date';
 export { parseDailyCourses, type PortableDailyCourse, type PortableDailyCourses } from './daily-courses';
 export {
   parseLessonContent,
@@ -18,3 +25,4 @@ export {
   type SubmissionReference,
   type TimelineEvent,
 } from './lesson-content';
+export { resumeCourseBrowse, type CourseBrowseState } from './resume-course-browse';
