@@ -1,9 +1,11 @@
 import type { AppPlatform } from '../../src/platform';
+import { FakeLinks } from './fake-links';
 import { FakeSecureStore } from './fake-secure-store';
 import { NodeFileSystem } from './node-file-system';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
+export { FakeLinks } from './fake-links';
 export { FakeSecureStore } from './fake-secure-store';
 export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
@@ -14,6 +16,7 @@ export interface TestPlatform extends AppPlatform {
   readonly sql: NodeSqlDriver;
   readonly crypto: NodeCrypto;
   readonly files: NodeFileSystem;
+  readonly links: FakeLinks;
   dispose(): void;
 }
 
@@ -25,6 +28,7 @@ export function createTestPlatform(): TestPlatform {
     sql,
     crypto: new NodeCrypto(),
     files,
+    links: new FakeLinks(),
     dispose: () => {
       sql.close();
       files.dispose();
