@@ -52,4 +52,3 @@ export {
   VELTO_UPDATE_MARKS_STORAGE_KEY,
 } from './storage-keys';
 export { createObservable, type Listener, type Observable } from './observable';
-export { WEB_ORIGIN } from './build-settings';
