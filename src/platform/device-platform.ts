@@ -1,7 +1,9 @@
 import { expoCryptoPort } from './crypto/expo-crypto-port';
+import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
+import { expoSharePort } from './share/expo-share-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
 
 /** The phone's own implementations of every capability. */
@@ -10,4 +12,6 @@ export const devicePlatform: AppPlatform = {
   sql: expoSqlDriver,
   crypto: expoCryptoPort,
   files: expoFileSystemPort,
+  share: expoSharePort,
+  deviceInfo: expoDeviceInfoPort,
 };

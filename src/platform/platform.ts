@@ -1,6 +1,8 @@
 import type { CryptoPort } from './crypto';
+import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
 import type { SecureStorePort } from './secure-store';
+import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
@@ -9,4 +11,6 @@ export interface AppPlatform {
   readonly sql: SqlDriver;
   readonly crypto: CryptoPort;
   readonly files: FileSystemPort;
+  readonly share: SharePort;
+  readonly deviceInfo: DeviceInfoPort;
 }

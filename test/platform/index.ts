@@ -1,10 +1,14 @@
 import type { AppPlatform } from '../../src/platform';
+import { FakeDeviceInfo } from './fake-device-info';
 import { FakeSecureStore } from './fake-secure-store';
+import { FakeShareSheet } from './fake-share-sheet';
 import { NodeFileSystem } from './node-file-system';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
+export { FakeDeviceInfo } from './fake-device-info';
 export { FakeSecureStore } from './fake-secure-store';
+export { FakeShareSheet, type SharedFile } from './fake-share-sheet';
 export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeSqlDriver } from './node-sql-driver';
@@ -14,6 +18,8 @@ export interface TestPlatform extends AppPlatform {
   readonly sql: NodeSqlDriver;
   readonly crypto: NodeCrypto;
   readonly files: NodeFileSystem;
+  readonly share: FakeShareSheet;
+  readonly deviceInfo: FakeDeviceInfo;
   dispose(): void;
 }
 
@@ -25,6 +31,8 @@ export function createTestPlatform(): TestPlatform {
     sql,
     crypto: new NodeCrypto(),
     files,
+    share: new FakeShareSheet(),
+    deviceInfo: new FakeDeviceInfo(),
     dispose: () => {
       sql.close();
       files.dispose();
