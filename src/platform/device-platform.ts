@@ -1,8 +1,10 @@
 import { expoCryptoPort } from './crypto/expo-crypto-port';
+import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
 import { expoLinksPort } from './links/expo-links-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
+import { expoSharePort } from './share/expo-share-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
 
 /** The phone's own implementations of every capability. */
@@ -12,4 +14,6 @@ export const devicePlatform: AppPlatform = {
   crypto: expoCryptoPort,
   files: expoFileSystemPort,
   links: expoLinksPort,
+  share: expoSharePort,
+  deviceInfo: expoDeviceInfoPort,
 };

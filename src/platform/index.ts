@@ -1,5 +1,6 @@
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';
+export type { DeviceInfoPort } from './device-info';
 export {
   childUri,
   FolderPickCancelledError,
@@ -10,4 +11,5 @@ export {
 export type { LinksPort } from './links';
 export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
+export type { ShareFileOptions, SharePort } from './share';
 export type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql';

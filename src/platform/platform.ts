@@ -1,7 +1,9 @@
 import type { CryptoPort } from './crypto';
+import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
 import type { LinksPort } from './links';
 import type { SecureStorePort } from './secure-store';
+import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
@@ -11,4 +13,6 @@ export interface AppPlatform {
   readonly crypto: CryptoPort;
   readonly files: FileSystemPort;
   readonly links: LinksPort;
+  readonly share: SharePort;
+  readonly deviceInfo: DeviceInfoPort;
 }

@@ -1,12 +1,16 @@
 import type { AppPlatform } from '../../src/platform';
 import { FakeLinks } from './fake-links';
+import { FakeDeviceInfo } from './fake-device-info';
 import { FakeSecureStore } from './fake-secure-store';
+import { FakeShareSheet } from './fake-share-sheet';
 import { NodeFileSystem } from './node-file-system';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
 export { FakeLinks } from './fake-links';
+export { FakeDeviceInfo } from './fake-device-info';
 export { FakeSecureStore } from './fake-secure-store';
+export { FakeShareSheet, type SharedFile } from './fake-share-sheet';
 export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeSqlDriver } from './node-sql-driver';
@@ -17,6 +21,8 @@ export interface TestPlatform extends AppPlatform {
   readonly crypto: NodeCrypto;
   readonly files: NodeFileSystem;
   readonly links: FakeLinks;
+  readonly share: FakeShareSheet;
+  readonly deviceInfo: FakeDeviceInfo;
   dispose(): void;
 }
 
@@ -29,6 +35,8 @@ export function createTestPlatform(): TestPlatform {
     crypto: new NodeCrypto(),
     files,
     links: new FakeLinks(),
+    share: new FakeShareSheet(),
+    deviceInfo: new FakeDeviceInfo(),
     dispose: () => {
       sql.close();
       files.dispose();

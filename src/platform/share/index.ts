@@ -1,0 +1,1 @@
+export type { ShareFileOptions, SharePort } from './share-port';
