@@ -1,5 +1,6 @@
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
+import { expoHttpPort } from './http/expo-http-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
@@ -10,4 +11,5 @@ export const devicePlatform: AppPlatform = {
   sql: expoSqlDriver,
   crypto: expoCryptoPort,
   files: expoFileSystemPort,
+  http: expoHttpPort,
 };

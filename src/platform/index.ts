@@ -7,6 +7,7 @@ export {
   type FileEntryInfo,
   type FileSystemPort,
 } from './files';
+export type { HttpPort, HttpPostRequest, HttpReply } from './http';
 export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql';

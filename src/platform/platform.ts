@@ -1,5 +1,6 @@
 import type { CryptoPort } from './crypto';
 import type { FileSystemPort } from './files';
+import type { HttpPort } from './http';
 import type { SecureStorePort } from './secure-store';
 import type { SqlDriver } from './sql';
 
@@ -9,4 +10,5 @@ export interface AppPlatform {
   readonly sql: SqlDriver;
   readonly crypto: CryptoPort;
   readonly files: FileSystemPort;
+  readonly http: HttpPort;
 }

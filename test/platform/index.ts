@@ -1,12 +1,14 @@
 import type { AppPlatform } from '../../src/platform';
 import { FakeSecureStore } from './fake-secure-store';
 import { NodeFileSystem } from './node-file-system';
+import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
 export { FakeSecureStore } from './fake-secure-store';
 export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
+export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
 
 export interface TestPlatform extends AppPlatform {
@@ -14,6 +16,8 @@ export interface TestPlatform extends AppPlatform {
   readonly sql: NodeSqlDriver;
   readonly crypto: NodeCrypto;
   readonly files: NodeFileSystem;
+  /** Loopback only: route the service origin to a loopback server before posting. */
+  readonly http: NodeHttpPort;
   dispose(): void;
 }
 
@@ -25,6 +29,7 @@ export function createTestPlatform(): TestPlatform {
     sql,
     crypto: new NodeCrypto(),
     files,
+    http: new NodeHttpPort(),
     dispose: () => {
       sql.close();
       files.dispose();
