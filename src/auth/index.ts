@@ -1,6 +1,26 @@
 export { AUTH_ERROR_CODES, AuthError, isAuthError, type AuthErrorCode } from './auth-error';
 export { assertConsent, type ConsentAudience, type ConsentRecord } from './consent-record';
 export {
+  account,
+  decodeVeltoRefreshToken,
+  legacySession,
+  mapSession,
+  MOBILE_BINDINGS,
+  parseSession,
+  parseUser,
+  SESSION_PROVIDERS,
+  VELTO_GATEWAY_BODY,
+  VELTO_LEGACY_SESSION_LIFETIME_MS,
+  type AccountUser,
+  type DecodedVeltoRefreshToken,
+  type MobileBinding,
+  type SessionContext,
+  type SessionProvider,
+  type SessionRecord,
+  type SessionUser,
+  type VeltoRefreshToken,
+} from './session-record';
+export {
   VELTO_API_BASE_URL,
   VELTO_API_PATHS,
   VELTO_REQUEST_TIMEOUT_MS,
