@@ -261,8 +261,19 @@ describe('VeltoApiClient', () => {
       expect(api.server.requests[0]?.headers['idempotency-key']).toHaveLength(128);
     });
 
-    it('refuses a body that has no JSON text', async () => {
-      await expect(outcome(api.client.post(LIST, undefined))).resolves.toEqual({
+    it.each<[string, unknown]>([
+      ['undefined', undefined],
+      [
+        'a cycle',
+        (() => {
+          const cycle: Record<string, unknown> = {};
+          cycle.self = cycle;
+          return cycle;
+        })(),
+      ],
+      ['a BigInt', { n: BigInt(1) }],
+    ])('refuses a body of %s that has no JSON text', async (_name, body) => {
+      await expect(outcome(api.client.post(LIST, body))).resolves.toEqual({
         code: 'invalid-response',
         kind: AuthError,
       });

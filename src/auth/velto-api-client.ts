@@ -223,6 +223,18 @@ function mergeHeaders(...groups: Readonly<Record<string, string>>[]): Record<str
   return Object.fromEntries(byName.values());
 }
 
+/** The body's JSON text; a value with none (undefined, a cycle, a BigInt) is refused before sending. */
+function jsonText(body: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(body) as string | undefined;
+  } catch {
+    throw new AuthError('invalid-response');
+  }
+  if (text === undefined) throw new AuthError('invalid-response');
+  return text;
+}
+
 const isSuccessStatus = (status: number) => status >= 200 && status <= 299;
 
 function isReadable(path: string, status: number, contentType: string): boolean {
@@ -306,8 +318,7 @@ export class VeltoApiClient {
     const { credential, idempotencyKey, signal } = options;
     if (credential !== undefined) checkCredential(credential);
     if (idempotencyKey !== undefined) checkIdempotencyKey(idempotencyKey);
-    const bodyText = JSON.stringify(body) as string | undefined;
-    if (bodyText === undefined) throw new AuthError('invalid-response');
+    const bodyText = jsonText(body);
 
     const url = this.baseUrl + path;
     const headers = mergeHeaders(
