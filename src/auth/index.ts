@@ -23,3 +23,37 @@ export {
 } from './credential-rules';
 export { SmsRequests, type SmsRequestGateway } from './sms-requests';
 export { rememberWeChatWebConsent, wechatWebReturn } from './wechat-web-return';
+export {
+  account,
+  decodeVeltoRefreshToken,
+  legacySession,
+  mapSession,
+  MOBILE_BINDINGS,
+  parseSession,
+  parseUser,
+  SESSION_PROVIDERS,
+  VELTO_GATEWAY_BODY,
+  VELTO_LEGACY_SESSION_LIFETIME_MS,
+  type AccountUser,
+  type DecodedVeltoRefreshToken,
+  type MobileBinding,
+  type SessionContext,
+  type SessionProvider,
+  type SessionRecord,
+  type SessionUser,
+  type VeltoRefreshToken,
+} from './session-record';
+export {
+  VELTO_API_BASE_URL,
+  VELTO_API_PATHS,
+  VELTO_REQUEST_TIMEOUT_MS,
+  VeltoApiClient,
+  VeltoBusinessError,
+  VeltoTransportError,
+  veltoId,
+  veltoObject,
+  type ApiCredential,
+  type ApiEnvelope,
+  type ApiPostOptions,
+  type VeltoApiClientOptions,
+} from './velto-api-client';

@@ -2,6 +2,7 @@ import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
 import { expoLinksPort } from './links/expo-links-port';
+import { expoHttpPort } from './http/expo-http-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
@@ -16,4 +17,5 @@ export const devicePlatform: AppPlatform = {
   links: expoLinksPort,
   share: expoSharePort,
   deviceInfo: expoDeviceInfoPort,
+  http: expoHttpPort,
 };

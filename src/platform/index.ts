@@ -9,6 +9,7 @@ export {
   type FileSystemPort,
 } from './files';
 export type { LinksPort } from './links';
+export type { HttpPort, HttpPostRequest, HttpReply } from './http';
 export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { ShareFileOptions, SharePort } from './share';

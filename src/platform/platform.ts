@@ -2,6 +2,7 @@ import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
 import type { LinksPort } from './links';
+import type { HttpPort } from './http';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
@@ -15,4 +16,5 @@ export interface AppPlatform {
   readonly links: LinksPort;
   readonly share: SharePort;
   readonly deviceInfo: DeviceInfoPort;
+  readonly http: HttpPort;
 }

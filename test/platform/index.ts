@@ -4,6 +4,7 @@ import { FakeDeviceInfo } from './fake-device-info';
 import { FakeSecureStore } from './fake-secure-store';
 import { FakeShareSheet } from './fake-share-sheet';
 import { NodeFileSystem } from './node-file-system';
+import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
@@ -13,6 +14,7 @@ export { FakeSecureStore } from './fake-secure-store';
 export { FakeShareSheet, type SharedFile } from './fake-share-sheet';
 export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
+export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
 
 export interface TestPlatform extends AppPlatform {
@@ -23,6 +25,8 @@ export interface TestPlatform extends AppPlatform {
   readonly links: FakeLinks;
   readonly share: FakeShareSheet;
   readonly deviceInfo: FakeDeviceInfo;
+  /** Loopback only: route the service origin to a loopback server before posting. */
+  readonly http: NodeHttpPort;
   dispose(): void;
 }
 
@@ -37,6 +41,7 @@ export function createTestPlatform(): TestPlatform {
     links: new FakeLinks(),
     share: new FakeShareSheet(),
     deviceInfo: new FakeDeviceInfo(),
+    http: new NodeHttpPort(),
     dispose: () => {
       sql.close();
       files.dispose();

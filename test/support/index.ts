@@ -1,2 +1,18 @@
 export { advanceTimers, flushPromises, useFakeTimers } from './timers';
 export { advanceTimersInAct } from './render-timers';
+export {
+  startLoopbackServer,
+  veltoEnvelope,
+  type LoopbackReply,
+  type LoopbackResponder,
+  type LoopbackServer,
+  type LoopbackServerOptions,
+  type RecordedRequest,
+} from './loopback-server';
+export {
+  loopbackTransport,
+  startLoopbackApi,
+  VELTO_API_BASE_PATH,
+  type LoopbackApi,
+  type LoopbackClientOptions,
+} from './loopback-api';

@@ -1,0 +1,1 @@
+export type { HttpPort, HttpPostRequest, HttpReply } from './http-port';
