@@ -1,1 +1,8 @@
 export { advanceTimers, flushPromises, useFakeTimers } from './timers';
+export {
+  LESSON_EVENT_IDS,
+  LESSON_INTERACTION_VERSION,
+  progressLesson,
+  progressSnapshot,
+  snapshotValue,
+} from './progress-fixtures';
