@@ -16,3 +16,10 @@ export {
   type LoopbackApi,
   type LoopbackClientOptions,
 } from './loopback-api';
+export {
+  LESSON_EVENT_IDS,
+  LESSON_INTERACTION_VERSION,
+  progressLesson,
+  progressSnapshot,
+  snapshotValue,
+} from './progress-fixtures';
