@@ -51,3 +51,4 @@ export {
   VELTO_UPDATE_MARKS_STORAGE_KEY,
 } from './storage-keys';
 export { createObservable, type Listener, type Observable } from './observable';
+export { STATIC_ORIGIN } from './build-settings';
