@@ -2,7 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import { openProgressDatabase } from '../core';
 import { createTestPlatform, type TestPlatform } from '../../test/platform';
-import { flushPromises } from '../../test/support';
 import { DiagnosticLog } from './diagnostic-log';
 import {
   createDiagnosticsFacade,
@@ -148,7 +147,7 @@ describe('diagnostics facade', () => {
     it('lets one export or save run at a time', async () => {
       platform.share.holdOpen = true;
       const first = facade.exportDiagnosticLog();
-      for (let turn = 0; turn < 50 && platform.share.shared.length === 0; turn += 1) await flushPromises();
+      await platform.share.untilShared(1);
       expect(platform.share.shared).toHaveLength(1);
       await expect(facade.exportDiagnosticLog()).resolves.toBeUndefined();
       await expect(facade.saveDiagnosticLogToDevice()).resolves.toBeNull();

@@ -16,6 +16,7 @@ export class FakeShareSheet implements SharePort {
   /** While true, each share stays open until `closeSheet` is called. */
   holdOpen = false;
   private readonly open: (() => void)[] = [];
+  private readonly watchers: (() => void)[] = [];
 
   async isAvailable(): Promise<boolean> {
     if (this.failAvailability) throw this.failAvailability;
@@ -25,7 +26,13 @@ export class FakeShareSheet implements SharePort {
   async shareFile(uri: string, options: ShareFileOptions): Promise<void> {
     if (this.failShare) throw this.failShare;
     this.shared.push({ uri, ...options });
+    for (const watcher of this.watchers.splice(0)) watcher();
     if (this.holdOpen) await new Promise<void>((resolve) => this.open.push(resolve));
+  }
+
+  /** Resolves once `count` files have been shared, however long the file work before it takes. */
+  async untilShared(count = 1): Promise<void> {
+    while (this.shared.length < count) await new Promise<void>((resolve) => this.watchers.push(resolve));
   }
 
   /** The user dismisses the oldest open share sheet. */
