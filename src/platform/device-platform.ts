@@ -1,7 +1,9 @@
+import { nativeAlertsPort } from './alerts/native-alerts-port';
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
 import { expoLinksPort } from './links/expo-links-port';
+import { unavailableOtaPort } from './ota/unavailable-ota-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
@@ -16,4 +18,6 @@ export const devicePlatform: AppPlatform = {
   links: expoLinksPort,
   share: expoSharePort,
   deviceInfo: expoDeviceInfoPort,
+  alerts: nativeAlertsPort,
+  ota: unavailableOtaPort,
 };

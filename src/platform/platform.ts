@@ -1,7 +1,9 @@
+import type { AlertsPort } from './alerts';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
 import type { LinksPort } from './links';
+import type { OtaPort } from './ota';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
@@ -15,4 +17,6 @@ export interface AppPlatform {
   readonly links: LinksPort;
   readonly share: SharePort;
   readonly deviceInfo: DeviceInfoPort;
+  readonly alerts: AlertsPort;
+  readonly ota: OtaPort;
 }

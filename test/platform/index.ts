@@ -1,14 +1,18 @@
 import type { AppPlatform } from '../../src/platform';
+import { FakeAlerts } from './fake-alerts';
 import { FakeLinks } from './fake-links';
 import { FakeDeviceInfo } from './fake-device-info';
+import { FakeOta } from './fake-ota';
 import { FakeSecureStore } from './fake-secure-store';
 import { FakeShareSheet } from './fake-share-sheet';
 import { NodeFileSystem } from './node-file-system';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
+export { FakeAlerts, type ShownAlert } from './fake-alerts';
 export { FakeLinks } from './fake-links';
 export { FakeDeviceInfo } from './fake-device-info';
+export { FakeOta, type FakeOtaVersion } from './fake-ota';
 export { FakeSecureStore } from './fake-secure-store';
 export { FakeShareSheet, type SharedFile } from './fake-share-sheet';
 export { NodeCrypto } from './node-crypto';
@@ -23,6 +27,8 @@ export interface TestPlatform extends AppPlatform {
   readonly links: FakeLinks;
   readonly share: FakeShareSheet;
   readonly deviceInfo: FakeDeviceInfo;
+  readonly alerts: FakeAlerts;
+  readonly ota: FakeOta;
   dispose(): void;
 }
 
@@ -37,6 +43,8 @@ export function createTestPlatform(): TestPlatform {
     links: new FakeLinks(),
     share: new FakeShareSheet(),
     deviceInfo: new FakeDeviceInfo(),
+    alerts: new FakeAlerts(),
+    ota: new FakeOta(),
     dispose: () => {
       sql.close();
       files.dispose();
