@@ -4,3 +4,4 @@ export const WEB_ORIGIN = process.env.EXPO_PUBLIC_VELTO_WEB_ORIGIN ?? 'https://m
 export const STATIC_ORIGIN = process.env.EXPO_PUBLIC_VELTO_STATIC_ORIGIN ?? 'https://static.quormadine.com';
 export const SUPPORT_QR_URL =
   process.env.EXPO_PUBLIC_VELTO_SUPPORT_QR_URL ?? `${STATIC_ORIGIN}/math/i/app/support-qr.png`;
+export const UPDATE_SERVICE_ANDROID_APP_KEY = process.env.EXPO_PUBLIC_VELTO_UPDATE_ANDROID_APP_KEY ?? '';

@@ -1,8 +1,10 @@
+import { nativeAlertsPort } from './alerts/native-alerts-port';
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
 import { expoLinksPort } from './links/expo-links-port';
 import { expoHttpPort } from './http/expo-http-port';
+import { unavailableOtaPort } from './ota/unavailable-ota-port';
 import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
@@ -18,4 +20,6 @@ export const devicePlatform: AppPlatform = {
   share: expoSharePort,
   deviceInfo: expoDeviceInfoPort,
   http: expoHttpPort,
+  alerts: nativeAlertsPort,
+  ota: unavailableOtaPort,
 };

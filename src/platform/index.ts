@@ -1,3 +1,4 @@
+export type { AlertButton, AlertsPort } from './alerts';
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';
 export type { DeviceInfoPort } from './device-info';
@@ -10,6 +11,7 @@ export {
 } from './files';
 export type { LinksPort } from './links';
 export type { HttpPort, HttpPostRequest, HttpReply } from './http';
+export type { OtaClient, OtaClientSettings, OtaPort, OtaUpdateInfo } from './ota';
 export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { ShareFileOptions, SharePort } from './share';

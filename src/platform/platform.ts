@@ -1,8 +1,10 @@
+import type { AlertsPort } from './alerts';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
 import type { LinksPort } from './links';
 import type { HttpPort } from './http';
+import type { OtaPort } from './ota';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
@@ -17,4 +19,6 @@ export interface AppPlatform {
   readonly share: SharePort;
   readonly deviceInfo: DeviceInfoPort;
   readonly http: HttpPort;
+  readonly alerts: AlertsPort;
+  readonly ota: OtaPort;
 }

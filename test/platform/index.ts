@@ -1,6 +1,8 @@
 import type { AppPlatform } from '../../src/platform';
+import { FakeAlerts } from './fake-alerts';
 import { FakeLinks } from './fake-links';
 import { FakeDeviceInfo } from './fake-device-info';
+import { FakeOta } from './fake-ota';
 import { FakeSecureStore } from './fake-secure-store';
 import { FakeShareSheet } from './fake-share-sheet';
 import { NodeFileSystem } from './node-file-system';
@@ -8,8 +10,10 @@ import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 
+export { FakeAlerts, type ShownAlert } from './fake-alerts';
 export { FakeLinks } from './fake-links';
 export { FakeDeviceInfo } from './fake-device-info';
+export { FakeOta, type FakeOtaVersion } from './fake-ota';
 export { FakeSecureStore } from './fake-secure-store';
 export { FakeShareSheet, type SharedFile } from './fake-share-sheet';
 export { NodeCrypto } from './node-crypto';
@@ -27,6 +31,8 @@ export interface TestPlatform extends AppPlatform {
   readonly deviceInfo: FakeDeviceInfo;
   /** Loopback only: route the service origin to a loopback server before posting. */
   readonly http: NodeHttpPort;
+  readonly alerts: FakeAlerts;
+  readonly ota: FakeOta;
   dispose(): void;
 }
 
@@ -42,6 +48,8 @@ export function createTestPlatform(): TestPlatform {
     share: new FakeShareSheet(),
     deviceInfo: new FakeDeviceInfo(),
     http: new NodeHttpPort(),
+    alerts: new FakeAlerts(),
+    ota: new FakeOta(),
     dispose: () => {
       sql.close();
       files.dispose();

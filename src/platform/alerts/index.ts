@@ -1,0 +1,1 @@
+export type { AlertButton, AlertsPort } from './alerts-port';

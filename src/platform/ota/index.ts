@@ -1,0 +1,1 @@
+export type { OtaClient, OtaClientSettings, OtaPort, OtaUpdateInfo } from './ota-port';
