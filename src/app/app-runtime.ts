@@ -1,3 +1,4 @@
+import type { EntryInbox, EntrySource } from '../entry';
 import type { ConsentStore } from './secure-records';
 
 /**
@@ -18,6 +19,6 @@ export interface AppRuntime {
   readonly wechat: null;
   readonly apple: null;
   readonly accountClose: null;
-  readonly entry: null;
-  readonly entrySource: null;
+  readonly entry: EntryInbox;
+  readonly entrySource: EntrySource;
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { devicePlatform } from '../platform';
+import { createLoftaUpdates } from '../updates';
 import { ActionButton, colors } from '../ui';
 import type { AppRuntime } from './app-runtime';
 import { buildAppRuntime } from './build-runtime';
@@ -10,7 +11,12 @@ import { createRuntimeLoader, type RuntimeLoader } from './runtime-loader';
 
 export const BUILD_FAILED_TEXT = '暂时无法准备学习入口，请稍后重试。';
 
-const runtimeLoader = createRuntimeLoader(() => buildAppRuntime({ platform: devicePlatform }));
+/** The over-the-air port, made once when this module loads; null when no application key is configured. */
+export const loftaUpdates = createLoftaUpdates({ ota: devicePlatform.ota, alerts: devicePlatform.alerts });
+
+const runtimeLoader = createRuntimeLoader(() =>
+  buildAppRuntime({ platform: devicePlatform, updatePort: loftaUpdates }),
+);
 
 export interface RuntimeGateProps {
   readonly loader: RuntimeLoader<AppRuntime>;
