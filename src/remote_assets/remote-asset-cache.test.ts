@@ -1,7 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
-import { FileHost, fileDigest, imageBytes, LoopbackFileSystem, useFakeTimers } from '../../test/support';
+import { FileHost, fileDigest, imageBytes, useFakeTimers } from '../../test/support';
+import { NodeFileSystem } from '../../test/platform';
 import { REMOTE_ASSET_RETRY_MS, RemoteAssets } from './remote-asset-cache';
 import type { RemoteAsset } from './remote-asset-manifest';
 import { createRemoteAssetStore, type RemoteAssetStore } from './remote-asset-store';
@@ -14,12 +15,12 @@ interface Image {
 
 describe('RemoteAssets over the document directory', () => {
   let host: FileHost;
-  let files: LoopbackFileSystem;
+  let files: NodeFileSystem;
   let clock: { now: number };
 
   beforeEach(async () => {
     host = await FileHost.start();
-    files = new LoopbackFileSystem();
+    files = new NodeFileSystem();
     clock = { now: 1000 };
   });
   afterEach(async () => {

@@ -2,17 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { pathToFileURL } from 'node:url';
 import { Text } from 'react-native';
 
-import { FileHost, fileDigest, imageBytes, LoopbackFileSystem } from '../../test/support';
+import { FileHost, fileDigest, imageBytes } from '../../test/support';
+import { NodeFileSystem } from '../../test/platform';
 import { RemoteAssets } from './remote-asset-cache';
 import { createRemoteAssetStore } from './remote-asset-store';
 import { useRemoteAssetUriFrom } from './use-remote-asset-uri-from';
 
 describe('useRemoteAssetUriFrom', () => {
   let host: FileHost;
-  let files: LoopbackFileSystem;
+  let files: NodeFileSystem;
   beforeEach(async () => {
     host = await FileHost.start();
-    files = new LoopbackFileSystem();
+    files = new NodeFileSystem();
   });
   afterEach(async () => {
     await host.close();

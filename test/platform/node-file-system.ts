@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { get } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -109,9 +110,7 @@ export class NodeFileSystem implements FileSystemPort {
     if (host !== '127.0.0.1' && host !== 'localhost')
       throw new Error(`refusing to reach ${host} from a test`);
     this.downloads.push(url);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`download failed with status ${response.status}`);
-    await writeFile(toPath(uri), Buffer.from(await response.arrayBuffer()));
+    await writeFile(toPath(uri), await httpGet(url));
   }
 
   async pickDirectory(): Promise<string> {
@@ -128,4 +127,24 @@ export class NodeFileSystem implements FileSystemPort {
     await writeFile(toPath(uri), '');
     return uri;
   }
+}
+
+/** Fetches a body over Node's own HTTP client; the test preset's global fetch never reaches loopback. */
+function httpGet(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, (response) => {
+      const status = response.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        response.resume();
+        reject(new Error(`download failed with status ${status}`));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('aborted', () => reject(new Error('download aborted')));
+      response.on('error', reject);
+      response.on('end', () => resolve(Buffer.concat(chunks)));
+    });
+    request.on('error', reject);
+  });
 }

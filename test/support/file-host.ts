@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { createServer, get, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { NodeFileSystem } from '../platform';
 
 type Reply =
   | { readonly kind: 'bytes'; readonly body: Buffer }
@@ -126,39 +123,5 @@ export class FileHost {
         void reply.gate.then(() => send(reply.body));
         break;
     }
-  }
-}
-
-/** Fetches the URL's body over plain HTTP; rejects on an error status or a broken transfer. */
-function httpGet(url: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const request = get(url, (response) => {
-      const status = response.statusCode ?? 0;
-      if (status < 200 || status > 299) {
-        response.resume();
-        reject(new Error(`download failed with status ${status}`));
-        return;
-      }
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('aborted', () => reject(new Error('download aborted')));
-      response.on('error', reject);
-      response.on('end', () => resolve(Buffer.concat(chunks)));
-    });
-    request.on('error', reject);
-  });
-}
-
-/**
- * The temporary-directory file system with downloads over Node's own HTTP client: under the
- * Expo test preset the global fetch is Expo's stub and never reaches the loopback host.
- */
-export class LoopbackFileSystem extends NodeFileSystem {
-  override async download(url: string, uri: string): Promise<void> {
-    const host = new URL(url).hostname;
-    if (host !== '127.0.0.1' && host !== 'localhost')
-      throw new Error(`refusing to reach ${host} from a test`);
-    this.downloads.push(url);
-    await writeFile(this.path(uri), await httpGet(url));
   }
 }

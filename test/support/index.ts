@@ -23,4 +23,4 @@ export {
   progressSnapshot,
   snapshotValue,
 } from './progress-fixtures';
-export { FileHost, fileDigest, imageBytes, LoopbackFileSystem } from './file-host';
+export { FileHost, fileDigest, imageBytes } from './file-host';
