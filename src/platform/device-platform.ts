@@ -1,4 +1,5 @@
 import { nativeAlertsPort } from './alerts/native-alerts-port';
+import { nativeAppLifecyclePort } from './app-lifecycle/native-app-lifecycle-port';
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
@@ -12,6 +13,7 @@ import { expoSqlDriver } from './sql/expo-sql-driver';
 
 /** The phone's own implementations of every capability. */
 export const devicePlatform: AppPlatform = {
+  lifecycle: nativeAppLifecyclePort,
   secureStore: expoSecureStorePort,
   sql: expoSqlDriver,
   crypto: expoCryptoPort,

@@ -1,3 +1,4 @@
+export type { AppLifecyclePort, AppStateName } from './app-lifecycle';
 export type { AlertButton, AlertsPort } from './alerts';
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';

@@ -1,4 +1,5 @@
 import type { AlertsPort } from './alerts';
+import type { AppLifecyclePort } from './app-lifecycle';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
@@ -11,6 +12,7 @@ import type { SqlDriver } from './sql';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
+  readonly lifecycle: AppLifecyclePort;
   readonly secureStore: SecureStorePort;
   readonly sql: SqlDriver;
   readonly crypto: CryptoPort;

@@ -1,4 +1,5 @@
 import type { AppPlatform } from '../../src/platform';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeAlerts } from './fake-alerts';
 import { FakeLinks } from './fake-links';
 import { FakeDeviceInfo } from './fake-device-info';
@@ -21,7 +22,10 @@ export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
 
+export { FakeAppLifecycle } from './fake-app-lifecycle';
+
 export interface TestPlatform extends AppPlatform {
+  readonly lifecycle: FakeAppLifecycle;
   readonly secureStore: FakeSecureStore;
   readonly sql: NodeSqlDriver;
   readonly crypto: NodeCrypto;
@@ -40,6 +44,7 @@ export function createTestPlatform(): TestPlatform {
   const sql = new NodeSqlDriver();
   const files = new NodeFileSystem();
   return {
+    lifecycle: new FakeAppLifecycle(),
     secureStore: new FakeSecureStore(),
     sql,
     crypto: new NodeCrypto(),

@@ -1,0 +1,1 @@
+export type { AppLifecyclePort, AppStateName } from './app-lifecycle-port';
