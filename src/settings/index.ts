@@ -12,5 +12,4 @@ export {
   settingsDialogView,
   type SettingsDialog,
   type SettingsSupportChannel,
-  type SettingsUser,
 } from './settings-screen-model';

@@ -1,3 +1,4 @@
+import type { SessionUser } from '../auth';
 import { isBlank, type LegalDocumentKey } from '../core';
 
 export type SettingsDialog = 'logout' | 'report' | 'contact' | 'deletion' | 'unavailable';
@@ -8,13 +9,6 @@ export interface SettingsSupportChannel {
   readonly name?: string;
   readonly description?: string;
   readonly qrCodeUrl?: string;
-}
-
-/** The signed-in user as the screen shows it. */
-export interface SettingsUser {
-  readonly id: string;
-  readonly nickname?: string;
-  readonly maskedPhone?: string;
 }
 
 export const SETTINGS_TEXTS = {
@@ -63,7 +57,7 @@ export interface SettingsAccountLines {
   readonly phone: string | null;
 }
 
-export function settingsAccountLines(user: SettingsUser): SettingsAccountLines {
+export function settingsAccountLines(user: SessionUser): SettingsAccountLines {
   return {
     name: given(user.nickname) ? user.nickname : '我的账号',
     id: `账号 ID：${user.id}`,

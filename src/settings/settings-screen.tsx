@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View, type ModalProps } from 'react-native';
 
+import type { SessionUser } from '../auth';
 import { AppReleaseRecord, type LegalDocumentKey } from '../core';
 import { canSaveDiagnosticLogToDevice, exportDiagnosticLog, saveDiagnosticLogToDevice } from '../diagnostics';
 import { ActionButton, colors, DialogSection, FullBleedScreen, type DialogAction } from '../ui';
@@ -15,7 +16,6 @@ import {
   settingsDialogView,
   type SettingsQrView,
   type SettingsSupportChannel,
-  type SettingsUser,
 } from './settings-screen-model';
 
 export const COUNTDOWN_POLL_MS = 250;
@@ -35,7 +35,7 @@ const ALL_ORIENTATIONS: ModalProps['supportedOrientations'] = [
 ];
 
 export interface SettingsScreenProps {
-  readonly user: SettingsUser;
+  readonly user: SessionUser;
   readonly onBack: () => void;
   readonly onLegal: (document: LegalDocumentKey) => void;
   readonly onLogout: () => Promise<void>;
