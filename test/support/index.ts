@@ -6,3 +6,4 @@ export {
   progressSnapshot,
   snapshotValue,
 } from './progress-fixtures';
+export { TestProgressGateway } from './test-progress-gateway';
