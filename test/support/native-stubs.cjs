@@ -1,0 +1,18 @@
+// Lets plain Node scripts (the crash child, benchmarks) load app modules whose folders also export
+// screens: phone libraries and image or font assets resolve to an inert stand-in that nothing calls.
+const Module = require('node:module');
+
+const stub = new Proxy(function inert() {}, {
+  get: (_target, property) => (property === '__esModule' ? true : stub),
+  apply: () => stub,
+  construct: () => stub,
+});
+
+const nativeModule = /^(react-native($|\/)|react-native-|expo($|-|\/)|@expo\/|@react-native\/)/;
+const asset = /\.(png|jpe?g|gif|ttf)$/;
+const load = Module._load;
+
+Module._load = function loadWithStubs(request, parent, isMain) {
+  if (nativeModule.test(request) || asset.test(request)) return stub;
+  return load.call(this, request, parent, isMain);
+};
