@@ -1,4 +1,5 @@
 import type { EntryInbox, EntrySource } from '../entry';
+import type { ProgressSync } from '../progress';
 import type { ConsentStore } from './secure-records';
 
 /**
@@ -11,7 +12,7 @@ export interface AppRuntime {
   readonly courses: null;
   readonly questions: null;
   readonly reporting: null;
-  readonly progress: null;
+  readonly progress: ProgressSync;
   readonly deletion: null;
   readonly consentStore: ConsentStore;
   readonly consentPolicyVersion: string;

@@ -4,10 +4,13 @@ import {
   secureKeyValueStore,
   VELTO_CONSENT_POLICY_VERSION,
   VELTO_KEYCHAIN_SERVICE,
+  openProgressDatabase,
   type AppRelease,
+  VELTO_DATABASE_NAME,
 } from '../core';
 import { EntryInbox, nativeEntrySource, productionEntryPolicy, withWeChatCallbacks } from '../entry';
 import type { AppPlatform } from '../platform';
+import { ProgressSync, SqliteProgressOutbox, unconfiguredProgressGateway } from '../progress';
 import { remoteAssets } from '../remote_assets';
 import { AppUpdates, inertUpdatePort, presentStoreUpdate, type HotUpdatePort } from '../updates';
 import type { AppRuntime } from './app-runtime';
@@ -49,6 +52,14 @@ export function buildAppRuntime({
   void client;
   void updates;
 
+  const newId = () => platform.crypto.randomUUID();
+  const progressDatabase = openProgressDatabase(VELTO_DATABASE_NAME, platform.sql);
+  const progress = new ProgressSync(
+    new SqliteProgressOutbox(progressDatabase),
+    unconfiguredProgressGateway,
+    newId,
+  );
+
   const entry = new EntryInbox(withWeChatCallbacks(productionEntryPolicy, null, ''));
   const linkSource = nativeEntrySource(platform.links);
   const entrySource = updatePort
@@ -61,7 +72,7 @@ export function buildAppRuntime({
     courses: null,
     questions: null,
     reporting: null,
-    progress: null,
+    progress,
     deletion: null,
     consentStore,
     consentPolicyVersion: VELTO_CONSENT_POLICY_VERSION,
