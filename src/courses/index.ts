@@ -26,3 +26,14 @@ export {
   type TimelineEvent,
 } from './lesson-content';
 export { resumeCourseBrowse, type CourseBrowseState } from './resume-course-browse';
+export {
+  createVeltoCourseRepository,
+  createVeltoCourseServices,
+  type CourseRepository,
+  type CourseServices,
+} from './course-services';
+export type { CourseClient, CourseSession } from './course-session';
+export type { CourseServicesOptions } from './course-state';
+export type { CourseType, ContentStatus } from './reply-readers';
+export type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar, Student } from './week-list';
+export type { DailyCoursesRequest } from './list-daily';

@@ -16,3 +16,4 @@ export {
   type LoopbackApi,
   type LoopbackClientOptions,
 } from './loopback-api';
+export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';

@@ -1,0 +1,39 @@
+import type { CourseClient, CourseSession } from './course-session';
+import type { CourseServicesOptions, CourseState } from './course-state';
+import { listDaily, type DailyCoursesRequest } from './list-daily';
+import type { DailyCourses } from './week-list';
+
+/** The week list. */
+export interface CourseRepository {
+  listDaily(request: DailyCoursesRequest): Promise<DailyCourses>;
+}
+
+export interface CourseServices {
+  readonly courses: CourseRepository;
+}
+
+/** The app's one client of the lesson endpoints; the composition root builds it once. */
+export function createVeltoCourseServices(
+  client: CourseClient,
+  auth: CourseSession,
+  options: CourseServicesOptions = {},
+): CourseServices {
+  const state: CourseState = {
+    client,
+    auth,
+    options,
+    startedLessons: new Map(),
+    questionContexts: new Map(),
+    pendingSubmissions: new Map(),
+  };
+  return {
+    courses: {
+      listDaily: (request) => listDaily(state, request),
+    },
+  };
+}
+
+/** The repository of a new set of course services built without options. */
+export function createVeltoCourseRepository(client: CourseClient, auth: CourseSession): CourseRepository {
+  return createVeltoCourseServices(client, auth).courses;
+}
