@@ -1,11 +1,13 @@
 import type { CourseClient, CourseSession } from './course-session';
 import type { CourseServicesOptions, CourseState } from './course-state';
+import { getContent, type LessonStart, type LessonStartOptions } from './lesson-start';
 import { listDaily, type DailyCoursesRequest } from './list-daily';
 import type { DailyCourses } from './week-list';
 
-/** The week list. */
+/** The week list and the lesson start. */
 export interface CourseRepository {
   listDaily(request: DailyCoursesRequest): Promise<DailyCourses>;
+  getContent(navigationId: string, options?: LessonStartOptions): Promise<LessonStart>;
 }
 
 export interface CourseServices {
@@ -29,6 +31,7 @@ export function createVeltoCourseServices(
   return {
     courses: {
       listDaily: (request) => listDaily(state, request),
+      getContent: (navigationId, lessonOptions) => getContent(state, navigationId, lessonOptions),
     },
   };
 }

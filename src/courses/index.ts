@@ -37,3 +37,4 @@ export type { CourseServicesOptions } from './course-state';
 export type { CourseType, ContentStatus } from './reply-readers';
 export type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar, Student } from './week-list';
 export type { DailyCoursesRequest } from './list-daily';
+export type { LessonStart, LessonStartOptions, ServerProgress } from './lesson-start';
