@@ -1,3 +1,4 @@
+import { createQuestionService, type QuestionService } from './answer-service';
 import type { CourseClient, CourseSession } from './course-session';
 import type { CourseServicesOptions, CourseState } from './course-state';
 import { getContent, type LessonStart, type LessonStartOptions } from './lesson-start';
@@ -12,6 +13,7 @@ export interface CourseRepository {
 
 export interface CourseServices {
   readonly courses: CourseRepository;
+  readonly questions: QuestionService;
 }
 
 /** The app's one client of the lesson endpoints; the composition root builds it once. */
@@ -33,6 +35,7 @@ export function createVeltoCourseServices(
       listDaily: (request) => listDaily(state, request),
       getContent: (navigationId, lessonOptions) => getContent(state, navigationId, lessonOptions),
     },
+    questions: createQuestionService(state),
   };
 }
 

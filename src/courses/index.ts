@@ -38,3 +38,4 @@ export type { CourseType, ContentStatus } from './reply-readers';
 export type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar, Student } from './week-list';
 export type { DailyCoursesRequest } from './list-daily';
 export type { LessonStart, LessonStartOptions, ServerProgress } from './lesson-start';
+export type { AnswerResult, ChoiceClass, ChoiceJudgement, QuestionService } from './answer-service';
