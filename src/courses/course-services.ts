@@ -3,6 +3,7 @@ import type { CourseClient, CourseSession } from './course-session';
 import type { CourseServicesOptions, CourseState } from './course-state';
 import { getContent, type LessonStart, type LessonStartOptions } from './lesson-start';
 import { listDaily, type DailyCoursesRequest } from './list-daily';
+import { createPlayReporting, dropReportersOfOthers, type PlayReporting } from './play-reporting';
 import type { DailyCourses } from './week-list';
 
 /** The week list and the lesson start. */
@@ -13,6 +14,7 @@ export interface CourseRepository {
 
 export interface CourseServices {
   readonly courses: CourseRepository;
+  readonly reporting: PlayReporting;
   readonly questions: QuestionService;
 }
 
@@ -29,12 +31,16 @@ export function createVeltoCourseServices(
     startedLessons: new Map(),
     questionContexts: new Map(),
     pendingSubmissions: new Map(),
+    reporters: new Map(),
   };
+  // A user's reporters and their retries end when that user signs out or another signs in.
+  auth.subscribe(() => dropReportersOfOthers(state));
   return {
     courses: {
       listDaily: (request) => listDaily(state, request),
       getContent: (navigationId, lessonOptions) => getContent(state, navigationId, lessonOptions),
     },
+    reporting: createPlayReporting(state),
     questions: createQuestionService(state),
   };
 }

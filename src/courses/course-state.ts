@@ -1,12 +1,15 @@
 import type { AppVersionNotice } from '../updates';
 import type { CourseClient, CourseSession } from './course-session';
 import type { Question } from './lesson-content';
+import type { PlaybackReporter } from './playback-reporter';
 
 export interface CourseServicesOptions {
   /** SHA-256 of a text's UTF-8 bytes as 64 lowercase hexadecimal digits. */
   readonly hashInteraction?: (text: string) => Promise<string>;
   /** Receives the version notice of each week list, or null when it has none. */
   readonly onAppVersion?: (notice: AppVersionNotice | null) => unknown;
+  /** Receives a lesson number after its finish was reported. */
+  readonly onFinished?: (lessonNo: string) => unknown;
 }
 
 /** A lesson video that `getContent` started for a user: what its play reports name. */
@@ -46,6 +49,11 @@ export interface PendingSubmission {
   readonly context: QuestionContext;
 }
 
+export interface RegisteredReporter {
+  readonly userId: string;
+  readonly reporter: PlaybackReporter;
+}
+
 /** The in-memory state that the parts of one `CourseServices` share for the life of the process. */
 export interface CourseState {
   readonly client: CourseClient;
@@ -54,6 +62,7 @@ export interface CourseState {
   readonly startedLessons: Map<string, StartedLesson>;
   readonly questionContexts: Map<string, QuestionContext>;
   readonly pendingSubmissions: Map<string, PendingSubmission>;
+  readonly reporters: Map<string, RegisteredReporter>;
 }
 
 /** A map key made of several texts; the JSON form keeps "a:b" + "c" apart from "a" + "b:c". */

@@ -39,3 +39,11 @@ export type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar, Student }
 export type { DailyCoursesRequest } from './list-daily';
 export type { LessonStart, LessonStartOptions, ServerProgress } from './lesson-start';
 export type { AnswerResult, ChoiceClass, ChoiceJudgement, QuestionService } from './answer-service';
+export type { PlayReporting } from './play-reporting';
+export {
+  PlaybackReporter,
+  REPORT_PHASES,
+  type PlaybackReporterOptions,
+  type PlaybackSample,
+  type ReportPhase,
+} from './playback-reporter';
