@@ -25,3 +25,4 @@ export {
 } from './progress-fixtures';
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
+export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';

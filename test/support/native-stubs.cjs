@@ -6,6 +6,9 @@ const stub = new Proxy(function inert() {}, {
   get: (_target, property) => (property === '__esModule' ? true : stub),
   apply: () => stub,
   construct: () => stub,
+  // Bundlers copy a module into an object made from its prototype; answering with the stand-in keeps
+  // every named or default import of the copy inert as well.
+  getPrototypeOf: () => stub,
 });
 
 const nativeModule = /^(react-native($|\/)|react-native-|expo($|-|\/)|@expo\/|@react-native\/)/;
