@@ -4,3 +4,8 @@ export const WEB_ORIGIN = process.env.EXPO_PUBLIC_VELTO_WEB_ORIGIN ?? 'https://m
 export const STATIC_ORIGIN = process.env.EXPO_PUBLIC_VELTO_STATIC_ORIGIN ?? 'https://static.quormadine.com';
 export const SUPPORT_QR_URL =
   process.env.EXPO_PUBLIC_VELTO_SUPPORT_QR_URL ?? `${STATIC_ORIGIN}/math/i/app/support-qr.png`;
+// The WeChat application id is a deployment setting; the universal link follows the web origin.
+export const WECHAT_CONFIGURATION: Readonly<{ appId: string | null; universalLink: string }> = Object.freeze({
+  appId: process.env.EXPO_PUBLIC_VELTO_WECHAT_APP_ID ?? null,
+  universalLink: `${WEB_ORIGIN}/veltoApp/`,
+});

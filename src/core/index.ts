@@ -8,6 +8,7 @@ export {
   type LegalDocumentKey,
 } from './app-records';
 export { SERVICE_ORIGIN, STATIC_ORIGIN, SUPPORT_QR_URL, WEB_ORIGIN } from './build-settings';
+export { WECHAT_CONFIGURATION } from './build-settings';
 export {
   VELTO_API_BASE_URL,
   VELTO_CONSENT_POLICY_VERSION,

@@ -1,3 +1,4 @@
+import { expoAppleAuthPort } from './apple-auth/expo-apple-auth-port';
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
@@ -7,6 +8,7 @@ import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
+import { nativeWeChatLookup } from './wechat/native-wechat-lookup';
 
 /** The phone's own implementations of every capability. */
 export const devicePlatform: AppPlatform = {
@@ -18,4 +20,6 @@ export const devicePlatform: AppPlatform = {
   share: expoSharePort,
   deviceInfo: expoDeviceInfoPort,
   http: expoHttpPort,
+  appleAuth: expoAppleAuthPort,
+  wechat: nativeWeChatLookup,
 };

@@ -1,3 +1,4 @@
+import type { AppleAuthPort } from './apple-auth';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
@@ -6,6 +7,7 @@ import type { HttpPort } from './http';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
+import type { WeChatModuleLookup } from './wechat';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
@@ -17,4 +19,7 @@ export interface AppPlatform {
   readonly share: SharePort;
   readonly deviceInfo: DeviceInfoPort;
   readonly http: HttpPort;
+  readonly appleAuth: AppleAuthPort;
+  /** The app's optional native WeChat module, looked up only when asked. */
+  readonly wechat: WeChatModuleLookup;
 }

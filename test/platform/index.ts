@@ -1,4 +1,5 @@
 import type { AppPlatform } from '../../src/platform';
+import { FakeAppleAuth } from './fake-apple-auth';
 import { FakeLinks } from './fake-links';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeSecureStore } from './fake-secure-store';
@@ -7,7 +8,9 @@ import { NodeFileSystem } from './node-file-system';
 import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
+import { FakeWeChat } from './fake-wechat';
 
+export { FakeAppleAuth, type AppleSignInBehaviour } from './fake-apple-auth';
 export { FakeLinks } from './fake-links';
 export { FakeDeviceInfo } from './fake-device-info';
 export { FakeSecureStore } from './fake-secure-store';
@@ -16,6 +19,7 @@ export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
+export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
 
 export interface TestPlatform extends AppPlatform {
   readonly secureStore: FakeSecureStore;
@@ -27,6 +31,9 @@ export interface TestPlatform extends AppPlatform {
   readonly deviceInfo: FakeDeviceInfo;
   /** Loopback only: route the service origin to a loopback server before posting. */
   readonly http: NodeHttpPort;
+  readonly appleAuth: FakeAppleAuth;
+  /** Absent unless a test sets `present`. */
+  readonly wechat: FakeWeChat;
   dispose(): void;
 }
 
@@ -42,6 +49,8 @@ export function createTestPlatform(): TestPlatform {
     share: new FakeShareSheet(),
     deviceInfo: new FakeDeviceInfo(),
     http: new NodeHttpPort(),
+    appleAuth: new FakeAppleAuth(),
+    wechat: Object.assign(new FakeWeChat(), { present: false }),
     dispose: () => {
       sql.close();
       files.dispose();

@@ -16,3 +16,4 @@ export {
   type LoopbackApi,
   type LoopbackClientOptions,
 } from './loopback-api';
+export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
