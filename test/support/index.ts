@@ -26,3 +26,4 @@ export {
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
 export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';
+export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
