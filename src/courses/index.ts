@@ -61,3 +61,16 @@ export {
 } from './course-viewport';
 export { localCourseSkin } from './local-course-skin';
 export { COURSE_SKIN_DATABASE_NAME, SqliteCourseSkinStore } from './sqlite-course-skin-store';
+export {
+  createVeltoCourseRepository,
+  createVeltoCourseServices,
+  type CourseRepository,
+  type CourseServices,
+} from './course-services';
+export type { CourseClient, CourseSession } from './course-session';
+export type { CourseServicesOptions } from './course-state';
+export type { CourseType, ContentStatus } from './reply-readers';
+export type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar, Student } from './week-list';
+export type { DailyCoursesRequest } from './list-daily';
+export type { LessonStart, LessonStartOptions, ServerProgress } from './lesson-start';
+export type { AnswerResult, ChoiceClass, ChoiceJudgement, QuestionService } from './answer-service';
