@@ -73,3 +73,11 @@ export type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar, Student }
 export type { DailyCoursesRequest } from './list-daily';
 export type { LessonStart, LessonStartOptions, ServerProgress } from './lesson-start';
 export type { AnswerResult, ChoiceClass, ChoiceJudgement, QuestionService } from './answer-service';
+export { CourseScreen, type CourseScreenProps } from './course-screen';
+export {
+  CourseScreenController,
+  type CourseScreenBrowseState,
+  type CourseScreenState,
+  type CourseVisit,
+  type CourseWeekSource,
+} from './course-screen-controller';
