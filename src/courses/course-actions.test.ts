@@ -1,4 +1,5 @@
 import { courseLessonIcon, courseTopActions, courseWeekActions, courseWeekHeading } from './course-actions';
+import type { ContentStatus } from './reply-readers';
 
 describe('courseTopActions', () => {
   it.each([
@@ -43,9 +44,12 @@ describe('courseLessonIcon', () => {
     ['ready', true, false, 'play'],
     ['ready', false, false, 'lock'],
     ['ready', false, true, 'lock'],
-  ])('of content %s, unlocked %p, completed %p is %s', (contentStatus, unlocked, completed, icon) => {
-    expect(courseLessonIcon({ contentStatus, unlocked, completed })).toBe(icon);
-  });
+  ] as const satisfies readonly (readonly [ContentStatus, boolean, boolean, string])[])(
+    'of content %s, unlocked %p, completed %p is %s',
+    (contentStatus, unlocked, completed, icon) => {
+      expect(courseLessonIcon({ contentStatus, unlocked, completed })).toBe(icon);
+    },
+  );
 });
 
 describe('courseWeekHeading', () => {

@@ -1,4 +1,5 @@
 import type { CourseIconName } from './course-icon';
+import type { DailyCourse } from './week-list';
 
 export interface CourseAction {
   readonly key: string;
@@ -13,13 +14,6 @@ export interface CourseWeekAction extends CourseAction {
 export interface CourseWeekHeading {
   readonly title: string;
   readonly subtitle: string;
-}
-
-/** The fields of a week-list lesson that decide its icon. */
-export interface LessonIconInput {
-  readonly contentStatus: string;
-  readonly unlocked: boolean;
-  readonly completed: boolean;
 }
 
 /** Refresh, skin and settings, in that order. */
@@ -41,7 +35,11 @@ export function courseWeekActions(weekNo: number, currentWeekNo: number, busy: b
 }
 
 /** The content status decides before the lock. */
-export function courseLessonIcon({ contentStatus, unlocked, completed }: LessonIconInput): CourseIconName {
+export function courseLessonIcon({
+  contentStatus,
+  unlocked,
+  completed,
+}: Pick<DailyCourse, 'contentStatus' | 'unlocked' | 'completed'>): CourseIconName {
   if (contentStatus === 'pending') return 'upload';
   if (contentStatus === 'invalid') return 'alert';
   if (unlocked) return completed ? 'check' : 'play';

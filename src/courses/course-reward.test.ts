@@ -1,22 +1,12 @@
-import { courseReward, type RewardLesson } from './course-reward';
-
-interface Lesson extends RewardLesson {
-  readonly navigationId: string;
-}
+import { courseReward } from './course-reward';
+import { dailyCourse as lesson } from './course-week.fixture';
+import type { DailyCourse } from './week-list';
 
 const TODAY = '2024-03-06';
 const OTHER_DAY = '2024-03-05';
 
-const lesson = (navigationId: string, overrides: Partial<Lesson> = {}): Lesson => ({
-  navigationId,
-  scheduledDate: TODAY,
-  completed: false,
-  unlocked: true,
-  contentStatus: 'ready',
-  ...overrides,
-});
-
-const onDay = (date: string, lessons: Lesson[]) => lessons.map((item) => ({ ...item, scheduledDate: date }));
+const onDay = (date: string, lessons: DailyCourse[]) =>
+  lessons.map((item) => ({ ...item, scheduledDate: date }));
 
 describe('courseReward', () => {
   const mixed = [lesson('a', { completed: true }), lesson('b', { unlocked: false }), lesson('c')];

@@ -1,16 +1,10 @@
+import { courseCounts } from './course-calendar';
 import type { CourseIconName } from './course-icon';
-
-/** The fields of a week-list lesson that the reward summary reads. */
-export interface RewardLesson {
-  readonly scheduledDate: string;
-  readonly completed: boolean;
-  readonly unlocked: boolean;
-  readonly contentStatus: string;
-}
+import type { DailyCourse } from './week-list';
 
 export type CourseRewardKind = 'rest' | 'complete' | 'in-progress';
 
-export interface CourseReward<T extends RewardLesson = RewardLesson> {
+export interface CourseReward {
   readonly kind: CourseRewardKind;
   readonly icon: CourseIconName;
   readonly title: string;
@@ -19,25 +13,20 @@ export interface CourseReward<T extends RewardLesson = RewardLesson> {
   readonly buttonLabel: string | null;
   readonly compactButtonLabel: string | null;
   /** The lesson the button opens. */
-  readonly nextCourse: T | null;
+  readonly nextCourse: DailyCourse | null;
 }
 
 /** The reward panel of one day: its star, its messages and the lesson its button continues with. */
-export function courseReward<T extends RewardLesson>(
-  items: readonly T[],
-  date: string,
-  today: string,
-): CourseReward<T> {
+export function courseReward(items: readonly DailyCourse[], date: string, today: string): CourseReward {
   const lessons = items.filter((item) => item.scheduledDate === date);
-  const done = lessons.filter((item) => item.completed === true).length;
-  const remaining = lessons.length - done;
+  const counts = courseCounts(lessons);
   const nextCourse =
     lessons.find((item) => !item.completed && item.unlocked && item.contentStatus === 'ready') ?? null;
   const isToday = date === today;
   const titleDay = isToday ? '今日' : '当天';
   const day = isToday ? '今天' : '当天';
 
-  if (lessons.length === 0) {
+  if (counts.total === 0) {
     return {
       kind: 'rest',
       icon: 'sofa-outline',
@@ -49,7 +38,7 @@ export function courseReward<T extends RewardLesson>(
       nextCourse: null,
     };
   }
-  if (remaining === 0) {
+  if (counts.lit) {
     return {
       kind: 'complete',
       icon: 'star',
@@ -65,8 +54,8 @@ export function courseReward<T extends RewardLesson>(
     kind: 'in-progress',
     icon: 'star-outline',
     title: `${titleDay}星星`,
-    message: `还有 ${remaining} 个视频待完成`,
-    compactMessage: `还剩${remaining}节`,
+    message: `还有 ${counts.remaining} 个视频待完成`,
+    compactMessage: `还剩${counts.remaining}节`,
     buttonLabel: `继续${day}`,
     compactButtonLabel: '继续',
     nextCourse,

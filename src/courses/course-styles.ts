@@ -385,7 +385,7 @@ export function courseStyles(
     },
     pickerHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap },
     pickerTitle: { color: theme.ink, fontSize: titleSize, fontWeight: '800' },
-    pickerList: { flexDirection: compact ? 'column' : 'row', gap },
+    pickerList: { flexGrow: 1, flexDirection: compact ? 'column' : 'row', gap },
     skinPreview: {
       flex: compact ? undefined : 1,
       flexBasis: compact ? undefined : 0,

@@ -35,10 +35,9 @@ export {
   type CourseAction,
   type CourseWeekAction,
   type CourseWeekHeading,
-  type LessonIconInput,
 } from './course-actions';
 export { COURSE_ICON_NAMES, CourseIcon, type CourseIconName, type CourseIconProps } from './course-icon';
-export { courseReward, type CourseReward, type CourseRewardKind, type RewardLesson } from './course-reward';
+export { courseReward, type CourseReward, type CourseRewardKind } from './course-reward';
 export { CourseSkinPreference, type CourseSkinState, type CourseSkinStore } from './course-skin-preference';
 export {
   COURSE_SKINS,
@@ -82,3 +81,11 @@ export {
   type PlaybackSample,
   type ReportPhase,
 } from './playback-reporter';
+export { CourseScreen, type CourseScreenProps } from './course-screen';
+export {
+  CourseScreenController,
+  type CourseScreenBrowseState,
+  type CourseScreenState,
+  type CourseVisit,
+  type CourseWeekSource,
+} from './course-screen-controller';
