@@ -1,3 +1,5 @@
+import type { AuthCapabilities, AuthorizationProvider, AuthSession, VeltoAuthGateway } from '../auth';
+import type { CourseRepository, PlayReporting, QuestionService } from '../courses';
 import type { EntryInbox, EntrySource } from '../entry';
 import type { ProgressSync } from '../progress';
 import type { ConsentStore } from './secure-records';
@@ -7,18 +9,18 @@ import type { ConsentStore } from './secure-records';
  * this build yet are null until their step joins the build.
  */
 export interface AppRuntime {
-  readonly auth: null;
-  readonly gateway: null;
-  readonly courses: null;
-  readonly questions: null;
-  readonly reporting: null;
+  readonly auth: AuthSession;
+  readonly gateway: VeltoAuthGateway;
+  readonly courses: CourseRepository;
+  readonly questions: QuestionService;
+  readonly reporting: PlayReporting;
   readonly progress: ProgressSync;
   readonly deletion: null;
   readonly consentStore: ConsentStore;
   readonly consentPolicyVersion: string;
-  readonly capabilities: null;
-  readonly wechat: null;
-  readonly apple: null;
+  readonly capabilities: AuthCapabilities;
+  readonly wechat: AuthorizationProvider;
+  readonly apple: AuthorizationProvider;
   readonly accountClose: null;
   readonly entry: EntryInbox;
   readonly entrySource: EntrySource;

@@ -1,20 +1,39 @@
-import { VELTO_API_BASE_URL, VeltoApiClient } from '../auth';
+import {
+  AuthSession,
+  createAppleAuthorizationProvider,
+  createVeltoAuthGateway,
+  createVeltoAuthorizationRuntime,
+  setUpWeChat,
+  type WeChatConfiguration,
+  VELTO_API_BASE_URL,
+  VeltoApiClient,
+  type BindingAttempt,
+  type SessionRecord,
+} from '../auth';
 import {
   AppReleaseRecord,
+  openProgressDatabase,
   secureKeyValueStore,
   VELTO_CONSENT_POLICY_VERSION,
-  VELTO_KEYCHAIN_SERVICE,
-  openProgressDatabase,
-  type AppRelease,
   VELTO_DATABASE_NAME,
+  VELTO_KEYCHAIN_SERVICE,
+  VELTO_REQUIRE_MOBILE_BINDING,
+  WECHAT_CONFIGURATION,
+  type AppRelease,
 } from '../core';
+import { createVeltoCourseServices } from '../courses';
 import { EntryInbox, nativeEntrySource, productionEntryPolicy, withWeChatCallbacks } from '../entry';
 import type { AppPlatform } from '../platform';
 import { ProgressSync, SqliteProgressOutbox, unconfiguredProgressGateway } from '../progress';
 import { remoteAssets } from '../remote_assets';
 import { AppUpdates, inertUpdatePort, presentStoreUpdate, type HotUpdatePort } from '../updates';
 import type { AppRuntime } from './app-runtime';
-import { createConsentStore, createUpdateMarks } from './secure-records';
+import {
+  createBindingAttemptStore,
+  createConsentStore,
+  createSessionVault,
+  createUpdateMarks,
+} from './secure-records';
 
 export interface RuntimeBuildOptions {
   readonly platform: AppPlatform;
@@ -23,6 +42,7 @@ export interface RuntimeBuildOptions {
   readonly release?: AppRelease;
   /** Asks the image cache for a background run; never awaited. */
   readonly prefetchImages?: () => void;
+  readonly wechatConfiguration?: WeChatConfiguration;
 }
 
 /** Makes every long-lived service once. No step reads or writes storage or the network. */
@@ -31,7 +51,10 @@ export function buildAppRuntime({
   updatePort,
   release = AppReleaseRecord,
   prefetchImages = () => void remoteAssets.prefetch(),
+  wechatConfiguration = WECHAT_CONFIGURATION,
 }: RuntimeBuildOptions): AppRuntime {
+  const newId = () => platform.crypto.randomUUID();
+
   const client = new VeltoApiClient({
     baseUrl: VELTO_API_BASE_URL,
     transport: platform.http,
@@ -42,6 +65,15 @@ export function buildAppRuntime({
   const secureStore = secureKeyValueStore(VELTO_KEYCHAIN_SERVICE, platform.secureStore);
   const consentStore = createConsentStore(secureStore, updatePort ? () => updatePort.activate() : undefined);
 
+  const wechat = setUpWeChat(wechatConfiguration, platform.wechat, newId);
+  const gateway = createVeltoAuthGateway(client, newId, () => Date.now(), {
+    requireMobileBinding: VELTO_REQUIRE_MOBILE_BINDING,
+    ...(wechat.appId === null ? {} : { wechatAppId: wechat.appId }),
+    bindingAttemptStore: createBindingAttemptStore<BindingAttempt>(secureStore),
+  });
+
+  const auth = new AuthSession(gateway, createSessionVault<SessionRecord>(secureStore));
+
   const updates = new AppUpdates({
     currentVersion: release.version,
     port: updatePort ?? inertUpdatePort,
@@ -49,10 +81,12 @@ export function buildAppRuntime({
     onStoreUpdate: (storeUrl) =>
       presentStoreUpdate(storeUrl, { alerts: platform.alerts, links: platform.links }),
   });
-  void client;
-  void updates;
 
-  const newId = () => platform.crypto.randomUUID();
+  const courseServices = createVeltoCourseServices(client, auth, {
+    hashInteraction: (text) => platform.crypto.sha256Hex(text),
+    onAppVersion: (notice) => updates.handle(notice),
+  });
+
   const progressDatabase = openProgressDatabase(VELTO_DATABASE_NAME, platform.sql);
   const progress = new ProgressSync(
     new SqliteProgressOutbox(progressDatabase),
@@ -60,25 +94,33 @@ export function buildAppRuntime({
     newId,
   );
 
-  const entry = new EntryInbox(withWeChatCallbacks(productionEntryPolicy, null, ''));
+  const authorization = createVeltoAuthorizationRuntime(
+    createAppleAuthorizationProvider(platform.appleAuth, newId),
+    wechat.available ? wechat.provider : undefined,
+  );
+  const capabilities = { ...authorization.capabilities, accountDeletion: true };
+
+  const entry = new EntryInbox(
+    withWeChatCallbacks(productionEntryPolicy, wechat.available ? wechat.appId : null, wechat.universalLink),
+  );
   const linkSource = nativeEntrySource(platform.links);
   const entrySource = updatePort
     ? updatePort.divertTestLinks(linkSource, async () => (await consentStore.read()) !== null)
     : linkSource;
 
   return {
-    auth: null,
-    gateway: null,
-    courses: null,
-    questions: null,
-    reporting: null,
+    auth,
+    gateway,
+    courses: courseServices.courses,
+    questions: courseServices.questions,
+    reporting: courseServices.reporting,
     progress,
     deletion: null,
     consentStore,
     consentPolicyVersion: VELTO_CONSENT_POLICY_VERSION,
-    capabilities: null,
-    wechat: null,
-    apple: null,
+    capabilities,
+    wechat: authorization.wechat,
+    apple: authorization.apple,
     accountClose: null,
     entry,
     entrySource,
