@@ -107,14 +107,20 @@ describe('JSON record stores', () => {
     expect(await vault.read()).toBeNull();
   });
 
+  it('the binding-attempt store hands an unparsable journal over as its text, for the gateway to drop', async () => {
+    const { port, store } = setup();
+    port.seed(VELTO_BINDING_ATTEMPT_STORAGE_KEY, 'not json');
+    await expect(createBindingAttemptStore(store).read()).resolves.toBe('not json');
+  });
+
   it.each([
     ['session vault', createSessionVault, VELTO_SESSION_STORAGE_KEY],
     ['binding-attempt store', createBindingAttemptStore, VELTO_BINDING_ATTEMPT_STORAGE_KEY],
-  ])('the %s turns every failure into AuthError storage', async (_name, create, key) => {
+  ])('the %s turns every failure into AuthError storage', async (name, create, key) => {
     const { port, store } = setup();
     const records = create(store);
     port.seed(key, 'not json');
-    await expect(records.read()).rejects.toEqual(new AuthError('storage'));
+    if (name === 'session vault') await expect(records.read()).rejects.toEqual(new AuthError('storage'));
     port.failSet = true;
     await expect(records.write({})).rejects.toEqual(new AuthError('storage'));
     port.failRemove = true;

@@ -46,8 +46,29 @@ export function createSessionVault<T>(store: SecureKeyValueStore): JsonRecordSto
   return jsonRecordStore<T>(store, VELTO_SESSION_STORAGE_KEY, asStorageError);
 }
 
+/**
+ * A stored journal text that is not JSON reads back as that text, so the gateway's own checks
+ * refuse and remove it instead of every restore failing "storage" for good.
+ */
 export function createBindingAttemptStore<T>(store: SecureKeyValueStore): JsonRecordStore<T> {
-  return jsonRecordStore<T>(store, VELTO_BINDING_ATTEMPT_STORAGE_KEY, asStorageError);
+  const records = jsonRecordStore<T>(store, VELTO_BINDING_ATTEMPT_STORAGE_KEY, asStorageError);
+  return {
+    async read() {
+      let text: string | null;
+      try {
+        text = await store.get(VELTO_BINDING_ATTEMPT_STORAGE_KEY);
+      } catch {
+        throw asStorageError();
+      }
+      if (text === null) return null;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        return text;
+      }
+    },
+    write: records.write,
+  };
 }
 
 /** The account close maps these failures itself, so they pass unchanged. */

@@ -386,6 +386,13 @@ describe('recoverPhoneBinding after a restart', () => {
     expect(api.server.requests).toHaveLength(0);
   });
 
+  it('removes a journal whose stored text is not JSON and goes on without it', async () => {
+    secure.seed(VELTO_BINDING_ATTEMPT_STORAGE_KEY, '{"uid":');
+    await expect(gatewayWith().recoverPhoneBinding?.(linkedSession())).resolves.toBeNull();
+    expect(journal()).toBeUndefined();
+    expect(recorded).toEqual([['auth.binding-journal.dropped', { reason: 'invalid-record' }]]);
+  });
+
   it('sends a stored journal that checks', async () => {
     secure.seed(VELTO_BINDING_ATTEMPT_STORAGE_KEY, JSON.stringify(open));
     api.server.succeed(BIND, { status: 1 });
@@ -398,7 +405,6 @@ describe('recoverPhoneBinding after a restart', () => {
   it.each<[string, (store: FakeSecureStore) => void]>([
     ['is locked', (store) => (store.locked = true)],
     ['cannot read the entry back', (store) => store.unreadable.add(VELTO_BINDING_ATTEMPT_STORAGE_KEY)],
-    ['holds a text that is not JSON', (store) => store.seed(VELTO_BINDING_ATTEMPT_STORAGE_KEY, '{')],
   ])('fails "storage" while the store %s', async (_name, fault) => {
     secure.seed(VELTO_BINDING_ATTEMPT_STORAGE_KEY, JSON.stringify(open));
     fault(secure);

@@ -1,32 +1,18 @@
-import { AuthError } from '../../src/auth';
-import { secureKeyValueStore, VELTO_KEYCHAIN_SERVICE } from '../../src/core';
+import { createBindingAttemptStore, createSessionVault, type JsonRecordStore } from '../../src/app';
+import {
+  secureKeyValueStore,
+  VELTO_BINDING_ATTEMPT_STORAGE_KEY,
+  VELTO_KEYCHAIN_SERVICE,
+  VELTO_SESSION_STORAGE_KEY,
+} from '../../src/core';
 import type { SecureStorePort } from '../../src/platform';
 
-export interface SecureJsonRecord<T> {
-  read(): Promise<unknown>;
-  write(record: T | null): Promise<void>;
-}
+export type SecureJsonRecord<T> = JsonRecordStore<T>;
 
-/**
- * One JSON record under a secure-store key, as the app keeps its session and binding journal:
- * the parsed value or null, and every failure (an unparsable text included) AuthError "storage".
- */
+/** The app's own adapter for the session or the binding journal, over a test secure store. */
 export function secureJsonRecord<T>(port: SecureStorePort, key: string): SecureJsonRecord<T> {
   const store = secureKeyValueStore(VELTO_KEYCHAIN_SERVICE, port);
-  const guarded = async <R>(step: () => Promise<R>): Promise<R> => {
-    try {
-      return await step();
-    } catch {
-      throw new AuthError('storage');
-    }
-  };
-  return {
-    read: () =>
-      guarded(async () => {
-        const text = await store.get(key);
-        return text === null ? null : (JSON.parse(text) as unknown);
-      }),
-    write: (record) =>
-      guarded(() => (record === null ? store.remove(key) : store.set(key, JSON.stringify(record)))),
-  };
+  if (key === VELTO_SESSION_STORAGE_KEY) return createSessionVault<T>(store);
+  if (key === VELTO_BINDING_ATTEMPT_STORAGE_KEY) return createBindingAttemptStore<T>(store);
+  throw new Error(`no JSON record adapter for ${key}`);
 }
