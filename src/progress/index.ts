@@ -23,3 +23,11 @@ export type {
   RestProgress,
 } from './progress-snapshot';
 export { resolveProgressChoice, type ProgressChoice, type ProgressSide } from './resolve-progress-choice';
+export {
+  PROGRESS_SYNC_STATUSES,
+  ProgressSync,
+  type ProgressSyncPhase,
+  type ProgressSyncStatus,
+} from './progress-sync';
+export { SqliteProgressOutbox } from './sqlite-progress-outbox';
+export { progressColumns, SqliteProgressStore } from './sqlite-progress-store';

@@ -24,3 +24,4 @@ export {
   snapshotValue,
 } from './progress-fixtures';
 export { FileHost, fileDigest, imageBytes } from './file-host';
+export { TestProgressGateway } from './test-progress-gateway';
