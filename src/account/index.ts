@@ -1,3 +1,4 @@
+export { ACCOUNT_CLOSE_MESSAGES, UNREADABLE_CLOSE_PAGE } from './account-close-messages';
 export {
   ACCOUNT_DELETION_ERROR_CODES,
   AccountDeletionError,
@@ -9,6 +10,14 @@ export {
   type DeletionRecoveryResult,
   type DeletionRecoveryVault,
 } from './account-deletion-recovery';
+export {
+  isOtherEnvironmentAttempt,
+  parseCloseAttempt,
+  type CloseAttempt,
+  type CloseAttemptStore,
+  type ConfirmedCloseAttempt,
+  type UnsettledCloseAttempt,
+} from './close-attempt';
 export {
   ALLOWED_PHASE_MOVES,
   DELETION_PHASES,
@@ -22,3 +31,16 @@ export {
   GUARDED_PROGRESS_TABLES,
   SqliteAccountDeletionVault,
 } from './sqlite-account-deletion-vault';
+export {
+  CLOSE_PATH,
+  INITIAL_ACCOUNT_CLOSE_STATE,
+  SMS_CODE_PATH,
+  VeltoAccountClose,
+  type AccountCloseAuth,
+  type AccountCloseDependencies,
+  type AccountCloseDiagnostics,
+  type AccountCloseLease,
+  type AccountCloseState,
+  type AccountCloseStatus,
+  type ClosePhoneNumber,
+} from './velto-account-close';

@@ -25,3 +25,12 @@ export {
 } from './progress-fixtures';
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
+export {
+  CLOSE_AUTH_SESSION,
+  CLOSE_USER_ID,
+  refreshTokenFor,
+  startAccountCloseHarness,
+  TestCloseAuth,
+  type AccountCloseHarness,
+  type RecordedDiagnostic,
+} from './account-close-harness';
