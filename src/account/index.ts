@@ -44,3 +44,15 @@ export {
   type AccountCloseStatus,
   type ClosePhoneNumber,
 } from './velto-account-close';
+export {
+  boundPhoneLine,
+  CLOSE_SCREEN_TEXTS,
+  closeScreenNotice,
+  smsButtonLabel,
+  smsWaitSeconds,
+} from './account-close-screen-model';
+export {
+  VeltoAccountCloseScreen,
+  type AccountCloseScreenService,
+  type VeltoAccountCloseScreenProps,
+} from './velto-account-close-screen';
