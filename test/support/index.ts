@@ -34,3 +34,4 @@ export {
   type AccountCloseHarness,
   type RecordedDiagnostic,
 } from './account-close-harness';
+export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
