@@ -26,4 +26,13 @@ export {
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
 export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';
+export {
+  CLOSE_AUTH_SESSION,
+  CLOSE_USER_ID,
+  refreshTokenFor,
+  startAccountCloseHarness,
+  TestCloseAuth,
+  type AccountCloseHarness,
+  type RecordedDiagnostic,
+} from './account-close-harness';
 export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
