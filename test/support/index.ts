@@ -24,3 +24,11 @@ export {
   snapshotValue,
 } from './progress-fixtures';
 export { FileHost, fileDigest, imageBytes } from './file-host';
+export { deferred, type Deferred } from './deferred';
+export {
+  FakeAuthSession,
+  type FakeAuthCall,
+  type FakeAuthState,
+  type FakeAuthStatus,
+  type FakeSignInOutcome,
+} from './fake-auth-session';
