@@ -156,6 +156,18 @@ describe('code requests', () => {
   });
 });
 
+describe('the clock', () => {
+  it('is read every second while shown and no more once the screen goes', async () => {
+    const { controller } = setup();
+    const opened = controller.state.clock;
+    await advanceTimers(3000);
+    expect(controller.state.clock).toBe(opened + 3000);
+    controller.unmount();
+    await advanceTimers(3000);
+    expect(controller.state.clock).toBe(opened + 3000);
+  });
+});
+
 describe('binding', () => {
   it('sends the number, the code and the consent', async () => {
     const { controller, auth } = setup();

@@ -32,3 +32,4 @@ export {
   type FakeAuthStatus,
   type FakeSignInOutcome,
 } from './fake-auth-session';
+export { inSafeArea } from './safe-area';
