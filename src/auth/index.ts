@@ -60,3 +60,39 @@ export {
 export { BindPhoneScreen, type BindPhoneScreenProps } from './bind-phone-screen';
 export { LoginActionButton, type LoginActionButtonProps } from './login-action-button';
 export { LoginScreen, type LoginScreenProps } from './login-screen';
+export {
+  createAppleAuthorizationProvider,
+  createVeltoAuthorizationRuntime,
+  createWeChatAuthorizationProvider,
+  VELTO_AUTH_CAPABILITIES,
+  wechatAppIdOf,
+  type AppleAuthorizationCredential,
+  type AuthCapabilities,
+  type AuthorizationCredential,
+  type AuthorizationProvider,
+  type AuthorizationProviderName,
+  type VeltoAuthorizationRuntime,
+  type WeChatAuthorizationCredential,
+} from './authorization-providers';
+export { type BindingAttempt, type BindingAttemptStore } from './binding-attempt';
+export { VELTO_PENDING_OPERATION_MS } from './gateway-requests';
+export {
+  appleProvider,
+  setUpWeChat,
+  WECHAT_APP_ID,
+  WECHAT_UNIVERSAL_LINK,
+  wechatAvailable,
+  wechatProvider,
+  type WeChatConfiguration,
+  type WeChatSetup,
+} from './sign-in-providers';
+export {
+  createVeltoAuthGateway,
+  type AuthorizationContext,
+  type ChangePhoneAccountRequest,
+  type DiagnosticRecorder,
+  type SignInCredentials,
+  type SmsCodeReply,
+  type VeltoAuthGateway,
+  type VeltoAuthGatewayOptions,
+} from './velto-auth-gateway';

@@ -9,6 +9,7 @@ export {
 } from './app-records';
 export { SERVICE_ORIGIN, STATIC_ORIGIN, SUPPORT_QR_URL, WEB_ORIGIN } from './build-settings';
 export { UPDATE_SERVICE_ANDROID_APP_KEY } from './build-settings';
+export { WECHAT_CONFIGURATION } from './build-settings';
 export {
   VELTO_API_BASE_URL,
   VELTO_CONSENT_POLICY_VERSION,

@@ -1,5 +1,6 @@
 import { nativeAlertsPort } from './alerts/native-alerts-port';
 import { nativeAppLifecyclePort } from './app-lifecycle/native-app-lifecycle-port';
+import { expoAppleAuthPort } from './apple-auth/expo-apple-auth-port';
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
@@ -10,6 +11,7 @@ import type { AppPlatform } from './platform';
 import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
+import { nativeWeChatLookup } from './wechat/native-wechat-lookup';
 
 /** The phone's own implementations of every capability. */
 export const devicePlatform: AppPlatform = {
@@ -24,4 +26,6 @@ export const devicePlatform: AppPlatform = {
   http: expoHttpPort,
   alerts: nativeAlertsPort,
   ota: unavailableOtaPort,
+  appleAuth: expoAppleAuthPort,
+  wechat: nativeWeChatLookup,
 };

@@ -1,5 +1,6 @@
 export type { AppLifecyclePort, AppStateName } from './app-lifecycle';
 export type { AlertButton, AlertsPort } from './alerts';
+export type { AppleAuthPort, AppleSignInRequest, AppleSignInResult } from './apple-auth';
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';
 export type { DeviceInfoPort } from './device-info';
@@ -17,3 +18,4 @@ export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { ShareFileOptions, SharePort } from './share';
 export type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql';
+export type { WeChatAuthorizeResult, WeChatModuleLookup, WeChatNativePort } from './wechat';

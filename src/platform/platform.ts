@@ -1,5 +1,6 @@
 import type { AlertsPort } from './alerts';
 import type { AppLifecyclePort } from './app-lifecycle';
+import type { AppleAuthPort } from './apple-auth';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
@@ -9,6 +10,7 @@ import type { OtaPort } from './ota';
 import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
+import type { WeChatModuleLookup } from './wechat';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
@@ -23,4 +25,7 @@ export interface AppPlatform {
   readonly http: HttpPort;
   readonly alerts: AlertsPort;
   readonly ota: OtaPort;
+  readonly appleAuth: AppleAuthPort;
+  /** The app's optional native WeChat module, looked up only when asked. */
+  readonly wechat: WeChatModuleLookup;
 }

@@ -1,6 +1,7 @@
 import type { AppPlatform } from '../../src/platform';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeAlerts } from './fake-alerts';
+import { FakeAppleAuth } from './fake-apple-auth';
 import { FakeLinks } from './fake-links';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeOta } from './fake-ota';
@@ -10,8 +11,10 @@ import { NodeFileSystem } from './node-file-system';
 import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
+import { FakeWeChat } from './fake-wechat';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
+export { FakeAppleAuth, type AppleSignInBehaviour } from './fake-apple-auth';
 export { FakeLinks } from './fake-links';
 export { FakeDeviceInfo } from './fake-device-info';
 export { FakeOta, type FakeOtaVersion } from './fake-ota';
@@ -21,6 +24,7 @@ export { NodeCrypto } from './node-crypto';
 export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
+export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
 
@@ -37,6 +41,9 @@ export interface TestPlatform extends AppPlatform {
   readonly http: NodeHttpPort;
   readonly alerts: FakeAlerts;
   readonly ota: FakeOta;
+  readonly appleAuth: FakeAppleAuth;
+  /** Absent unless a test sets `present`. */
+  readonly wechat: FakeWeChat;
   dispose(): void;
 }
 
@@ -55,6 +62,8 @@ export function createTestPlatform(): TestPlatform {
     http: new NodeHttpPort(),
     alerts: new FakeAlerts(),
     ota: new FakeOta(),
+    appleAuth: new FakeAppleAuth(),
+    wechat: Object.assign(new FakeWeChat(), { present: false }),
     dispose: () => {
       sql.close();
       files.dispose();

@@ -33,3 +33,4 @@ export {
   type FakeSignInOutcome,
 } from './fake-auth-session';
 export { inSafeArea } from './safe-area';
+export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';

@@ -1,0 +1,1 @@
+export type { AppleAuthPort, AppleSignInRequest, AppleSignInResult } from './apple-auth-port';

@@ -1,0 +1,1 @@
+export type { WeChatAuthorizeResult, WeChatModuleLookup, WeChatNativePort } from './wechat-port';
