@@ -45,7 +45,10 @@ class FakeGateway implements LoginGateway {
   }
 }
 
-const wechat: LoginProvider = { provider: 'wechat', authorize: async () => ({}) };
+const wechat: LoginProvider = {
+  provider: 'wechat',
+  authorize: async () => ({ provider: 'wechat', requestId: 'r-1', code: 'c-1' }),
+};
 
 function setup(over: Partial<LoginControllerProps> = {}) {
   const auth = (over.auth as FakeAuthSession | undefined) ?? new FakeAuthSession();

@@ -1,8 +1,9 @@
 import { createObservable, type LegalDocumentKey, type Observable } from '../core';
 import { authMessageFor } from './auth-messages';
 import { AuthError, type AuthErrorCode } from './auth-error';
+import type { AuthorizationProvider } from './authorization-providers';
 import type { ConsentRecord } from './consent-record';
-import { credentialsError, phoneError, type PhoneInput } from './credential-rules';
+import { credentialsError, phoneError } from './credential-rules';
 import {
   CODE_DIGITS,
   controlsDisabled,
@@ -19,6 +20,7 @@ import {
   type SignInMode,
 } from './login-screen-model';
 import { SmsRequests } from './sms-requests';
+import type { ChangePhoneAccountRequest, SignInCredentials, VeltoAuthGateway } from './velto-auth-gateway';
 import { rememberWeChatWebConsent, wechatWebReturn } from './wechat-web-return';
 
 /** The published sign-in state as the screen reads it. */
@@ -27,20 +29,13 @@ export interface LoginAuthState {
   readonly error: AuthErrorCode | null;
 }
 
-export type LoginSignInRequest =
-  | (PhoneInput & { readonly kind: 'sms'; readonly code: string })
-  | (PhoneInput & { readonly kind: 'password'; readonly password: string });
+export type LoginSignInRequest = SignInCredentials;
 
-export interface LoginPasswordRequest extends PhoneInput {
+export interface LoginPasswordRequest extends ChangePhoneAccountRequest {
   readonly purpose: 'register' | 'resetPassword';
-  readonly code: string;
-  readonly password: string;
 }
 
-export interface LoginProvider {
-  readonly provider: LoginProviderName;
-  authorize(): Promise<unknown>;
-}
+export type LoginProvider = AuthorizationProvider;
 
 /** What the login screen uses of the session. */
 export interface LoginAuth {
@@ -57,14 +52,7 @@ export interface LoginAuth {
 }
 
 /** What the login screen uses of the auth gateway. */
-export interface LoginGateway {
-  requestSms(
-    input: PhoneInput,
-    purpose: string,
-    consent: ConsentRecord,
-  ): Promise<{ readonly retryAfterSeconds: number }>;
-  changePhoneAccount(request: LoginPasswordRequest, consent: ConsentRecord): Promise<void>;
-}
+export type LoginGateway = Pick<VeltoAuthGateway, 'requestSms' | 'changePhoneAccount'>;
 
 export interface LoginControllerProps {
   readonly auth: LoginAuth;

@@ -1,10 +1,19 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard } from 'react-native';
 
-import { advanceTimersInAct, deferred, FakeAuthSession, inSafeArea, useFakeTimers } from '../../test/support';
+import {
+  advanceTimersInAct,
+  deferred,
+  FakeAuthSession,
+  inSafeArea,
+  startLoopbackApi,
+  useFakeTimers,
+  type LoopbackApi,
+} from '../../test/support';
 import type { ConsentRecord } from './consent-record';
 import type { LoginGateway, LoginProvider } from './login-controller';
 import { LoginScreen, type LoginScreenProps } from './login-screen';
+import { createVeltoAuthGateway } from './velto-auth-gateway';
 
 const CONSENT: ConsentRecord = {
   policyVersion: 'velto-app-v1',
@@ -239,5 +248,74 @@ describe('LoginScreen', () => {
     await agree();
     await press('通过微信登录');
     expect(auth.callsOf('authorize')).toEqual([[wechat, expect.any(Object), { nationCode: '+86' }]]);
+  });
+});
+
+describe('LoginScreen against the loopback service', () => {
+  const SMS_CODE = '/message/m/sms/login_verify_code';
+  const PASSWORD_SETTING = '/login/m/register/password';
+  let api: LoopbackApi;
+  let ids = 0;
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    api = await startLoopbackApi();
+    ids = 0;
+  });
+
+  afterEach(async () => {
+    await api.close();
+  });
+
+  const gatewayOver = () =>
+    createVeltoAuthGateway(api.client, () => `key-${++ids}`, Date.now, { record: () => undefined });
+
+  it('registers a password with an SMS code and lands in password sign-in', async () => {
+    api.server.succeed(SMS_CODE, { retryAfterSeconds: 60 });
+    api.server.succeed(PASSWORD_SETTING, {});
+    await show({ gateway: gatewayOver() });
+    await agree();
+    await typePhone(MAINLAND);
+    await press('去注册');
+    await press('获取验证码');
+    await waitFor(() =>
+      expect(screen.getByTestId('login-feedback')).toHaveTextContent('✓验证码已发送，请注意查收。'),
+    );
+    expect(button('60 秒后重发')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('login-code'), '246810');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'abc123');
+    await press('注册');
+    await waitFor(() =>
+      expect(screen.getByTestId('login-feedback')).toHaveTextContent('✓密码设置成功，请登录'),
+    );
+    expect(screen.getAllByRole('tab')[1]!.props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(screen.getByTestId('login-phone').props.value).toBe(MAINLAND);
+
+    const [sms, setting] = api.server.requests;
+    const agreed = (sms!.json() as { consent: ConsentRecord }).consent;
+    expect(agreed).toEqual({ ...CONSENT, acceptedAt: expect.any(String) });
+    expect(agreed.acceptedAt).not.toBe(CONSENT.acceptedAt);
+    expect(sms!.text).toBe(
+      JSON.stringify({
+        client: 'velto_app',
+        source_project: 'velto',
+        mobile: MAINLAND,
+        nation_code: '86',
+        purpose: 'register',
+        consent: agreed,
+      }),
+    );
+    expect(setting!.path).toBe(PASSWORD_SETTING);
+    expect(setting!.json()).toEqual({
+      client: 'velto_app',
+      source_project: 'velto',
+      mobile: MAINLAND,
+      nation_code: '86',
+      verify_code: '246810',
+      password: 'abc123',
+      purpose: 'register',
+      consent: agreed,
+    });
   });
 });
