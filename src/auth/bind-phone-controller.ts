@@ -1,8 +1,9 @@
 import { createObservable, type Observable } from '../core';
 import { authMessageFor } from './auth-messages';
 import { AuthError, type AuthErrorCode } from './auth-error';
+import type { AuthSession } from './auth-session';
 import type { ConsentRecord } from './consent-record';
-import { phoneError, type PhoneInput } from './credential-rules';
+import { phoneError } from './credential-rules';
 import { CODE_DIGITS, digitsOnly, PHONE_DIGITS } from './login-screen-model';
 import { VeltoBusinessError } from './velto-api-client';
 
@@ -27,13 +28,10 @@ export const BIND_PHONE_TEXTS = {
 } as const;
 
 /** The session's binding operations as the screen uses them. */
-export interface BindPhoneAuth {
-  readonly state: { readonly status: string; readonly error: AuthErrorCode | null };
-  subscribe(listener: () => void): () => void;
-  requestBindSms(input: PhoneInput, consent: ConsentRecord): Promise<{ readonly retryAfterSeconds: number }>;
-  bindPhone(input: PhoneInput, code: string, consent: ConsentRecord): Promise<void>;
-  clearError(): void;
-}
+export type BindPhoneAuth = Pick<
+  AuthSession,
+  'state' | 'subscribe' | 'requestBindSms' | 'bindPhone' | 'clearError'
+>;
 
 export interface BindPhoneState {
   readonly dialCode: string;

@@ -1,6 +1,7 @@
 import { createObservable, type LegalDocumentKey, type Observable } from '../core';
 import { authMessageFor } from './auth-messages';
-import { AuthError, type AuthErrorCode } from './auth-error';
+import { AuthError } from './auth-error';
+import type { AuthSession } from './auth-session';
 import type { AuthorizationProvider } from './authorization-providers';
 import type { ConsentRecord } from './consent-record';
 import { credentialsError, phoneError } from './credential-rules';
@@ -23,12 +24,6 @@ import { SmsRequests } from './sms-requests';
 import type { ChangePhoneAccountRequest, SignInCredentials, VeltoAuthGateway } from './velto-auth-gateway';
 import { rememberWeChatWebConsent, wechatWebReturn } from './wechat-web-return';
 
-/** The published sign-in state as the screen reads it. */
-export interface LoginAuthState {
-  readonly status: string;
-  readonly error: AuthErrorCode | null;
-}
-
 export type LoginSignInRequest = SignInCredentials;
 
 export interface LoginPasswordRequest extends ChangePhoneAccountRequest {
@@ -38,18 +33,10 @@ export interface LoginPasswordRequest extends ChangePhoneAccountRequest {
 export type LoginProvider = AuthorizationProvider;
 
 /** What the login screen uses of the session. */
-export interface LoginAuth {
-  readonly state: LoginAuthState;
-  subscribe(listener: () => void): () => void;
-  signIn(request: LoginSignInRequest, consent: ConsentRecord): Promise<void>;
-  authorize(
-    provider: LoginProvider,
-    consent: ConsentRecord,
-    context: { readonly nationCode: string },
-  ): Promise<void>;
-  clearError(): void;
-  cancel(): void;
-}
+export type LoginAuth = Pick<
+  AuthSession,
+  'state' | 'subscribe' | 'signIn' | 'authorize' | 'clearError' | 'cancel'
+>;
 
 /** What the login screen uses of the auth gateway. */
 export type LoginGateway = Pick<VeltoAuthGateway, 'requestSms' | 'changePhoneAccount'>;

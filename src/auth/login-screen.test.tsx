@@ -10,7 +10,12 @@ import {
   useFakeTimers,
   type LoopbackApi,
 } from '../../test/support';
+import { secureKeyValueStore, VELTO_KEYCHAIN_SERVICE } from '../core';
+import { createSessionVault } from '../app';
+import { FakeSecureStore } from '../../test/platform';
+import { AuthSession } from './auth-session';
 import type { ConsentRecord } from './consent-record';
+import type { SessionRecord } from './session-record';
 import type { LoginGateway, LoginProvider } from './login-controller';
 import { LoginScreen, type LoginScreenProps } from './login-screen';
 import { createVeltoAuthGateway } from './velto-auth-gateway';
@@ -317,5 +322,97 @@ describe('LoginScreen against the loopback service', () => {
       purpose: 'register',
       consent: agreed,
     });
+  });
+  const SMS_SIGN_IN = '/login/m/login/in_by_mobile';
+  const PASSWORD_SIGN_IN = '/login/m/login/in_by_password';
+  const USER_INFO = '/login/m/account/user_info';
+
+  const sessionReply = (provider: string) => ({
+    uid: 'u-7',
+    auth_session: 'auth-7',
+    accessToken: 'auth-7',
+    refreshToken: 'auth-7',
+    expiresAt: new Date(Date.now() + 3_600_000).toISOString(),
+    provider,
+    user: { id: 'u-7', nickname: '小舟' },
+  });
+
+  function realSession() {
+    const gateway = gatewayOver();
+    const store = secureKeyValueStore(VELTO_KEYCHAIN_SERVICE, new FakeSecureStore());
+    const vault = createSessionVault<SessionRecord>(store);
+    return { gateway, vault, auth: new AuthSession(gateway, vault) };
+  }
+
+  it('signs in by SMS code: a wrong code shows its message from the session, the right one signs in', async () => {
+    api.server.succeed(SMS_CODE, { retryAfterSeconds: 60 });
+    api.server.replyOnce(SMS_SIGN_IN, {
+      json: { code: 1, content: {}, error: '温馨提示：验证码错误', appError: null },
+    });
+    api.server.succeed(SMS_SIGN_IN, sessionReply('sms'));
+    api.server.succeed(USER_INFO, { id: 'u-7', nickname: '小舟', maskedPhone: '138****8000' });
+    const { auth, gateway, vault } = realSession();
+    await show({ auth, gateway });
+    await typePhone(MAINLAND);
+    await press('获取验证码');
+    await press('同意并继续');
+    await waitFor(() => expect(button('60 秒后重发')).toBeDisabled());
+    await fireEvent.changeText(screen.getByTestId('login-code'), '111111');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login-feedback')).toHaveTextContent('!验证码错误，请重新输入。'),
+    );
+    expect(auth.state).toEqual({ status: 'guest', user: null, error: 'invalid-sms-code' });
+    await fireEvent.changeText(screen.getByTestId('login-code'), '123456');
+    expect(screen.getByTestId('login-feedback')).toHaveTextContent('!验证码错误，请重新输入。');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(auth.state.status).toBe('authenticated'));
+    expect(auth.state.user).toEqual({ id: 'u-7', nickname: '小舟', maskedPhone: '138****8000' });
+    expect(await vault.read()).toMatchObject({ provider: 'sms', user: { id: 'u-7' }, accessToken: 'auth-7' });
+    const signIns = api.server.requests.filter((request) => request.path === SMS_SIGN_IN);
+    expect(signIns.map((request) => (request.json() as { verify_code: string }).verify_code)).toEqual([
+      '111111',
+      '123456',
+    ]);
+    expect(signIns[1]!.json()).toMatchObject({ mobile: MAINLAND, nation_code: '86' });
+  });
+
+  it("signs in by password, showing the session's text for a refusal and never the service's", async () => {
+    api.server.replyOnce(PASSWORD_SIGN_IN, {
+      json: { code: 400, content: null, error: '账号或密码错误（服务端）', appError: null },
+    });
+    api.server.succeed(PASSWORD_SIGN_IN, sessionReply('password'));
+    api.server.succeed(USER_INFO, { id: 'u-7', nickname: '小舟' });
+    const { auth, gateway, vault } = realSession();
+    await show({ auth, gateway });
+    await agree();
+    await fireEvent.press(screen.getByText('密码登录'));
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '+852 9123 4567');
+    await press('选择国家或地区区号');
+    await press('中国香港 +852');
+    await fireEvent.changeText(screen.getByTestId('login-phone'), '91234567');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'wrong-pass');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('login-feedback')).toHaveTextContent(
+        '!手机号、验证码或密码不正确，请检查后重试。',
+      ),
+    );
+    expect(screen.queryByText(/服务端/)).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'right-pass');
+    await fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(auth.state.status).toBe('authenticated'));
+    expect(await vault.read()).toMatchObject({ provider: 'password', user: { id: 'u-7' } });
+    const signIns = api.server.requests.filter((request) => request.path === PASSWORD_SIGN_IN);
+    expect(signIns[1]!.text).toBe(
+      JSON.stringify({
+        client: 'velto_app',
+        source_project: 'velto',
+        mobile: '91234567',
+        nation_code: '852',
+        consent: (signIns[1]!.json() as { consent: ConsentRecord }).consent,
+        password: 'right-pass',
+      }),
+    );
   });
 });

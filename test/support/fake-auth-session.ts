@@ -1,12 +1,11 @@
-import { AuthError, type AuthErrorCode, type ConsentRecord, type SessionUser } from '../../src/auth';
-
-export type FakeAuthStatus = 'guest' | 'restoring' | 'authenticating' | 'authenticated' | 'binding-required';
-
-export interface FakeAuthState {
-  readonly status: FakeAuthStatus;
-  readonly user: SessionUser | null;
-  readonly error: AuthErrorCode | null;
-}
+import {
+  AuthError,
+  type AuthErrorCode,
+  type AuthState,
+  type AuthStatus,
+  type ConsentRecord,
+  type SessionUser,
+} from '../../src/auth';
 
 export interface FakeAuthCall {
   readonly name: string;
@@ -24,17 +23,17 @@ const USER: SessionUser = { id: 'u-1', nickname: '小舟' };
  * Each operation waits for the next queued answer (`answerNext`), or ends at once when none is queued.
  */
 export class FakeAuthSession {
-  private current: FakeAuthState;
+  private current: AuthState;
   private readonly listeners = new Set<() => void>();
   private readonly answers = new Map<string, Promise<unknown>[]>();
   private generation = 0;
   readonly calls: FakeAuthCall[] = [];
 
-  constructor(status: FakeAuthStatus = 'guest', error: AuthErrorCode | null = null) {
+  constructor(status: AuthStatus = 'guest', error: AuthErrorCode | null = null) {
     this.current = { status, user: this.holds(status) ? USER : null, error };
   }
 
-  get state(): FakeAuthState {
+  get state(): AuthState {
     return this.current;
   }
 
@@ -46,7 +45,7 @@ export class FakeAuthSession {
     };
   };
 
-  publish(status: FakeAuthStatus, error: AuthErrorCode | null = null): void {
+  publish(status: AuthStatus, error: AuthErrorCode | null = null): void {
     this.current = { status, user: this.holds(status) ? USER : null, error };
     for (const listener of [...this.listeners]) listener();
   }
@@ -60,7 +59,7 @@ export class FakeAuthSession {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
   }
 
-  private holds(status: FakeAuthStatus): boolean {
+  private holds(status: AuthStatus): boolean {
     return status === 'authenticated' || status === 'binding-required';
   }
 

@@ -25,12 +25,6 @@ export {
 } from './progress-fixtures';
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { deferred, type Deferred } from './deferred';
-export {
-  FakeAuthSession,
-  type FakeAuthCall,
-  type FakeAuthState,
-  type FakeAuthStatus,
-  type FakeSignInOutcome,
-} from './fake-auth-session';
+export { FakeAuthSession, type FakeAuthCall, type FakeSignInOutcome } from './fake-auth-session';
 export { inSafeArea } from './safe-area';
 export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
