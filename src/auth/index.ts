@@ -57,6 +57,9 @@ export {
   type ApiPostOptions,
   type VeltoApiClientOptions,
 } from './velto-api-client';
+export { BindPhoneScreen, type BindPhoneScreenProps } from './bind-phone-screen';
+export { LoginActionButton, type LoginActionButtonProps } from './login-action-button';
+export { LoginScreen, type LoginScreenProps } from './login-screen';
 export {
   createAppleAuthorizationProvider,
   createVeltoAuthorizationRuntime,

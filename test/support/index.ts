@@ -35,4 +35,7 @@ export {
   type AccountCloseHarness,
   type RecordedDiagnostic,
 } from './account-close-harness';
+export { deferred, type Deferred } from './deferred';
+export { FakeAuthSession, type FakeAuthCall, type FakeSignInOutcome } from './fake-auth-session';
+export { inSafeArea } from './safe-area';
 export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';

@@ -1,0 +1,678 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BrandIcon, colors, FullBleedScreen } from '../ui';
+import { COUNTRY_CODES } from './country-codes';
+import { LoginActionButton } from './login-action-button';
+import { LoginController, type LoginControllerProps } from './login-controller';
+import {
+  isChosenCountry,
+  LOGIN_LEGAL_LINKS,
+  LOGIN_TEST_IDS,
+  LOGIN_TEXTS,
+  loginControlsView,
+  loginFeedback,
+  loginLayout,
+  providersOffered,
+  type LoginLayout,
+} from './login-screen-model';
+
+const BACKGROUND = require('../../assets/login/background.jpg');
+const TITLE = require('../../assets/login/title.png');
+const BRAND = require('../../assets/login/reference-brand.png');
+const WECHAT_MARK = require('../../assets/login/provider-chat.png');
+
+export interface LoginScreenProps extends LoginControllerProps {
+  /** Its presence is one of the conditions for the Apple button; the screen draws its own. */
+  readonly appleButton?: unknown;
+}
+
+const dismissKeyboard = () => Keyboard.dismiss();
+
+export function LoginScreen(props: LoginScreenProps) {
+  const [controller] = useState(() => new LoginController(props, { dismissKeyboard }));
+  useLayoutEffect(() => {
+    controller.setProps(props);
+  });
+  useEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const auth = useSyncExternalStore(props.auth.subscribe, () => props.auth.state);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [pageHeight, setPageHeight] = useState(height);
+  const layout = loginLayout({ width, height, pageHeight, insetLeft: insets.left, insetRight: insets.right });
+  const view = loginControlsView({ ...state, status: auth.status });
+  const feedback = loginFeedback(state.message, auth.error);
+  const offered = providersOffered(
+    props.providerAvailability,
+    props.apple !== undefined,
+    props.appleButton !== undefined,
+  );
+  const overlayOpen = state.agreementOpen || state.pickerOpen;
+
+  // While an overlay is open the back button is the screen's; otherwise it stays with the shell.
+  useEffect(() => {
+    if (!overlayOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => controller.back());
+    return () => subscription.remove();
+  }, [overlayOpen, controller]);
+
+  const onPageLayout = (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height);
+  const fieldStyle = {
+    minHeight: layout.fieldHeight,
+    height: layout.compact ? layout.fieldHeight : undefined,
+  };
+
+  const title = (
+    <Image
+      source={TITLE}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={LOGIN_TEXTS.titlePicture}
+      resizeMode="contain"
+      style={[styles.title, { width: layout.title.width, height: layout.title.height }]}
+    />
+  );
+
+  const modeHead = view.signInMode ? (
+    <View accessibilityRole="tablist" style={styles.tabs}>
+      {(['sms', 'password'] as const).map((mode) => {
+        const selected = state.mode === mode;
+        return (
+          <Pressable
+            key={mode}
+            accessibilityRole="tab"
+            accessibilityState={{ selected, disabled: view.disabled }}
+            disabled={view.disabled}
+            onPress={() => controller.selectTab(mode)}
+            style={[styles.tab, selected ? styles.tabSelected : null]}
+          >
+            <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
+              {mode === 'sms' ? LOGIN_TEXTS.smsTab : LOGIN_TEXTS.passwordTab}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  ) : (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {view.heading}
+    </Text>
+  );
+
+  const fields = (
+    <View style={[styles.fields, layout.compact ? styles.fieldsCompact : null]}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={LOGIN_TEXTS.dialCodeLabel}
+          accessibilityState={{ disabled: view.disabled }}
+          disabled={view.disabled}
+          onPress={controller.openPicker}
+          style={[styles.field, styles.dialCode, fieldStyle, view.disabled ? styles.dimmed : null]}
+        >
+          <Text style={styles.fieldText}>{`${state.dialCode} ▾`}</Text>
+        </Pressable>
+        <TextInput
+          testID={LOGIN_TEST_IDS.phone}
+          accessibilityLabel={LOGIN_TEXTS.phoneLabel}
+          placeholder={LOGIN_TEXTS.phonePlaceholder}
+          placeholderTextColor={colors.mutedText}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          maxLength={14}
+          editable={!view.disabled}
+          value={state.phone}
+          onChangeText={controller.changePhone}
+          style={[styles.field, styles.input, fieldStyle]}
+        />
+      </View>
+      {view.showCode ? (
+        <View style={styles.row}>
+          <TextInput
+            testID={LOGIN_TEST_IDS.code}
+            accessibilityLabel={LOGIN_TEXTS.codeLabel}
+            placeholder={LOGIN_TEXTS.codePlaceholder}
+            placeholderTextColor={colors.mutedText}
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            maxLength={6}
+            editable={!view.disabled}
+            value={state.code}
+            onChangeText={controller.changeCode}
+            style={[styles.field, styles.input, fieldStyle]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={view.codeButton.label}
+            accessibilityState={{ disabled: !view.codeButton.enabled }}
+            disabled={!view.codeButton.enabled}
+            onPress={controller.sendCode}
+            style={[styles.field, styles.codeButton, fieldStyle]}
+          >
+            <Text style={[styles.codeButtonText, view.codeButton.dimmed ? styles.codeButtonDimmed : null]}>
+              {view.codeButton.label}
+            </Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {view.showPassword ? (
+        <View style={styles.row}>
+          <TextInput
+            testID={LOGIN_TEST_IDS.password}
+            accessibilityLabel={LOGIN_TEXTS.passwordLabel}
+            placeholder={LOGIN_TEXTS.passwordPlaceholder}
+            placeholderTextColor={colors.mutedText}
+            secureTextEntry={!state.passwordShown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={view.passwordAutofill === 'password' ? 'password' : 'password-new'}
+            textContentType={view.passwordAutofill === 'password' ? 'password' : 'newPassword'}
+            maxLength={view.passwordMaxLength}
+            editable={!view.disabled}
+            value={state.password}
+            onChangeText={controller.changePassword}
+            style={[styles.field, styles.input, fieldStyle]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={view.show.label}
+            onPress={controller.togglePasswordShown}
+            style={[styles.field, styles.showButton, fieldStyle]}
+          >
+            <Text style={styles.codeButtonText}>{view.show.text}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const links = view.signInMode ? (
+    <View style={styles.links}>
+      <TextButton
+        label={LOGIN_TEXTS.forgotPassword}
+        disabled={view.disabled}
+        onPress={controller.openForgotPassword}
+      />
+      <TextButton label={LOGIN_TEXTS.toRegister} disabled={view.disabled} onPress={controller.openRegister} />
+    </View>
+  ) : null;
+
+  const agreement = (
+    <View style={styles.agreement}>
+      <Pressable
+        testID={LOGIN_TEST_IDS.agree}
+        accessibilityRole="checkbox"
+        accessibilityLabel={LOGIN_TEXTS.agreeLabel}
+        accessibilityState={{ checked: state.agreed }}
+        onPress={controller.toggleAgreement}
+        hitSlop={10}
+        style={[styles.box, state.agreed ? styles.boxTicked : null]}
+      >
+        <Text style={styles.boxTick}>{state.agreed ? LOGIN_TEXTS.agreeTick : ''}</Text>
+      </Pressable>
+      <Text style={styles.agreementText}>
+        {LOGIN_TEXTS.agreeLead}
+        {LOGIN_LEGAL_LINKS.map((link) => (
+          <Text
+            key={link.document}
+            accessibilityRole="link"
+            onPress={() => controller.openLegal(link.document)}
+            style={styles.legalLink}
+          >
+            {link.label}
+          </Text>
+        ))}
+      </Text>
+    </View>
+  );
+
+  const feedbackBox =
+    feedback === null ? null : (
+      <View
+        testID={LOGIN_TEST_IDS.feedback}
+        accessibilityRole={feedback.kind === 'info' ? 'text' : 'alert'}
+        accessibilityLiveRegion={feedback.kind === 'info' ? 'polite' : 'assertive'}
+        style={[styles.feedback, feedback.kind === 'info' ? styles.notice : styles.error]}
+      >
+        <Text style={[styles.feedbackIcon, feedback.kind === 'info' ? styles.noticeIcon : styles.errorIcon]}>
+          {feedback.kind === 'info' ? LOGIN_TEXTS.infoIcon : LOGIN_TEXTS.errorIcon}
+        </Text>
+        <Text style={styles.feedbackText}>{feedback.text}</Text>
+      </View>
+    );
+
+  const submit = view.signInMode ? (
+    <Pressable
+      testID={LOGIN_TEST_IDS.submit}
+      accessibilityRole="button"
+      accessibilityLabel={view.submit.accessibilityLabel}
+      accessibilityState={{ disabled: view.disabled, busy: view.disabled }}
+      disabled={view.disabled}
+      onPress={controller.submit}
+      style={({ pressed }) => [
+        styles.submit,
+        { minHeight: layout.submitHeight },
+        view.disabled ? styles.dimmed : pressed ? styles.pressed : null,
+      ]}
+    >
+      {view.submit.busy ? <ActivityIndicator size="small" color={colors.accentText} /> : null}
+      <Text style={styles.submitText}>{view.submit.label}</Text>
+    </Pressable>
+  ) : (
+    <LoginActionButton
+      label={view.submit.label}
+      busy={view.submit.busy}
+      onPress={controller.submit}
+      style={{ minHeight: layout.submitHeight }}
+    />
+  );
+
+  const providers =
+    view.signInMode && (offered.wechat || offered.apple) ? (
+      <View style={styles.providers}>
+        <Text style={styles.providersCaption}>{LOGIN_TEXTS.providersCaption}</Text>
+        <View style={styles.providerRow}>
+          {offered.wechat ? (
+            <ProviderButton
+              label={LOGIN_TEXTS.wechatLabel}
+              size={layout.providerSize}
+              disabled={view.disabled}
+              onPress={() => controller.signInWith('wechat')}
+            >
+              <Image
+                source={WECHAT_MARK}
+                resizeMode="contain"
+                style={{ width: layout.providerSize * 0.62, height: layout.providerSize * 0.62 }}
+              />
+            </ProviderButton>
+          ) : null}
+          {offered.apple ? (
+            <ProviderButton
+              label={LOGIN_TEXTS.appleLabel}
+              size={layout.providerSize}
+              disabled={view.disabled}
+              onPress={() => controller.signInWith('apple')}
+            >
+              <BrandIcon name="apple" size={28} color={colors.text} accessible={false} />
+            </ProviderButton>
+          ) : null}
+        </View>
+      </View>
+    ) : null;
+
+  const backToSignIn = view.signInMode ? null : (
+    <TextButton label={LOGIN_TEXTS.backToSignIn} disabled={view.disabled} onPress={controller.backToSignIn} />
+  );
+  const cancel = view.showCancel ? (
+    <TextButton label={LOGIN_TEXTS.cancelSignIn} disabled={false} onPress={controller.cancelSignIn} />
+  ) : null;
+
+  const content = layout.landscape ? (
+    <View style={[styles.columns, { width: layout.contentWidth }]}>
+      <View style={[styles.column, { width: layout.asideWidth }]}>
+        {title}
+        {agreement}
+        {feedbackBox}
+        {providers}
+      </View>
+      <View style={[styles.column, { width: layout.formWidth }]}>
+        {modeHead}
+        {fields}
+        {links}
+        {submit}
+        {backToSignIn}
+        {cancel}
+      </View>
+    </View>
+  ) : (
+    <View style={[styles.column, { width: layout.formWidth }]}>
+      {title}
+      {modeHead}
+      {fields}
+      {links}
+      {agreement}
+      {feedbackBox}
+      {submit}
+      {providers}
+      {backToSignIn}
+      {cancel}
+    </View>
+  );
+
+  return (
+    <FullBleedScreen
+      testID="login-screen"
+      background={<Image source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />}
+    >
+      <View
+        style={styles.page}
+        onLayout={onPageLayout}
+        importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={overlayOpen}
+      >
+        {layout.brand === null ? null : (
+          <Image
+            source={BRAND}
+            resizeMode="contain"
+            testID="login-brand"
+            style={[
+              styles.brand,
+              layout.brand.side === 'left' ? styles.brandLeft : styles.brandRight,
+              { width: layout.brand.width, height: layout.brand.height },
+            ]}
+          />
+        )}
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.scroll, layout.compact ? styles.scrollCompact : null]}
+        >
+          {content}
+        </ScrollView>
+      </View>
+      {state.agreementOpen ? <AgreementPanel layout={layout} controller={controller} /> : null}
+      {state.pickerOpen ? (
+        <CountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
+      ) : null}
+    </FullBleedScreen>
+  );
+}
+
+function TextButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  readonly label: string;
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={[styles.textButton, disabled ? styles.dimmed : null]}
+    >
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ProviderButton({
+  label,
+  size,
+  disabled,
+  onPress,
+  children,
+}: {
+  readonly label: string;
+  readonly size: number;
+  readonly disabled: boolean;
+  readonly onPress: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.provider,
+        { width: size, height: size, borderRadius: size / 2 },
+        disabled || pressed ? styles.dimmed : null,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function AgreementPanel({
+  layout,
+  controller,
+}: {
+  readonly layout: LoginLayout;
+  readonly controller: LoginController;
+}) {
+  const { agreementPanel } = layout;
+  return (
+    <View testID={LOGIN_TEST_IDS.agreementPanel} accessibilityViewIsModal style={styles.scrim}>
+      <View
+        style={[
+          styles.panel,
+          agreementPanel.narrow ? styles.panelNarrow : null,
+          { maxWidth: agreementPanel.maxWidth, maxHeight: agreementPanel.maxHeight },
+        ]}
+      >
+        <Text accessibilityRole="header" style={styles.panelTitle}>
+          {LOGIN_TEXTS.agreementTitle}
+        </Text>
+        <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelBody}>
+          <Text style={styles.panelText}>{LOGIN_TEXTS.agreementIntro}</Text>
+          <View style={styles.panelLinks}>
+            {LOGIN_LEGAL_LINKS.map((link) => (
+              <Text
+                key={link.document}
+                accessibilityRole="link"
+                onPress={() => controller.openLegal(link.document)}
+                style={styles.legalLink}
+              >
+                {link.label}
+              </Text>
+            ))}
+          </View>
+          <Text style={styles.panelText}>{LOGIN_TEXTS.agreementOutro}</Text>
+        </ScrollView>
+        <View style={styles.panelActions}>
+          <LoginActionButton
+            label={LOGIN_TEXTS.agreementCancel}
+            secondary
+            singleLine
+            onPress={controller.cancelAgreement}
+            style={styles.panelAction}
+          />
+          <LoginActionButton
+            label={LOGIN_TEXTS.agreementConfirm}
+            singleLine
+            onPress={controller.confirmAgreement}
+            style={styles.panelAction}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function CountryPicker({
+  layout,
+  controller,
+  dialCode,
+}: {
+  readonly layout: LoginLayout;
+  readonly controller: LoginController;
+  readonly dialCode: string;
+}) {
+  return (
+    <View testID="login-country-picker" accessibilityViewIsModal style={styles.scrim}>
+      <View style={[styles.panel, { maxWidth: layout.picker.maxWidth, maxHeight: layout.picker.maxHeight }]}>
+        <Text accessibilityRole="header" style={styles.panelTitle}>
+          {LOGIN_TEXTS.pickerTitle}
+        </Text>
+        <ScrollView style={styles.panelScroll}>
+          {COUNTRY_CODES.map((row, index) => {
+            const chosen = isChosenCountry(dialCode, row.value);
+            return (
+              <Pressable
+                key={`${row.value}:${index}`}
+                accessibilityRole="button"
+                accessibilityLabel={row.label}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => controller.chooseCountry(row.value)}
+                style={({ pressed }) => [styles.countryRow, pressed ? styles.countryRowPressed : null]}
+              >
+                <Text style={[styles.countryText, chosen ? styles.countryChosen : null]}>
+                  {chosen ? `${row.label} ${LOGIN_TEXTS.pickerChosen}` : row.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <LoginActionButton label={LOGIN_TEXTS.pickerBack} secondary onPress={controller.closePicker} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  scrollCompact: { paddingVertical: 12 },
+  brand: { position: 'absolute', top: 12, zIndex: 1 },
+  brandLeft: { left: 24 },
+  brandRight: { right: 24 },
+  columns: { flexDirection: 'row', gap: 20, alignItems: 'center' },
+  column: { gap: 14 },
+  title: { alignSelf: 'center' },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+    borderRadius: 24,
+    padding: 4,
+    gap: 4,
+  },
+  tab: { flex: 1, borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
+  tabSelected: { backgroundColor: colors.surface },
+  tabText: { fontSize: 16, color: colors.mutedText, fontWeight: '600' },
+  tabTextSelected: { color: colors.accent },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  fields: { gap: 12 },
+  fieldsCompact: { gap: 8 },
+  row: { flexDirection: 'row', gap: 10 },
+  field: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#d4def5',
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  dialCode: { minWidth: 92, alignItems: 'center' },
+  fieldText: { fontSize: 17, color: colors.text, fontWeight: '600' },
+  input: { flex: 1, fontSize: 17, color: colors.text },
+  codeButton: { minWidth: 120, alignItems: 'center' },
+  codeButtonText: { fontSize: 15, color: colors.accent, fontWeight: '700' },
+  codeButtonDimmed: { color: colors.mutedText },
+  showButton: { minWidth: 72, alignItems: 'center' },
+  links: { flexDirection: 'row', justifyContent: 'space-between' },
+  textButton: { paddingVertical: 6, alignSelf: 'center' },
+  textButtonLabel: { fontSize: 15, color: colors.accent, fontWeight: '600' },
+  agreement: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxTicked: { backgroundColor: colors.accent },
+  boxTick: { color: colors.accentText, fontSize: 15, fontWeight: '800' },
+  agreementText: { flex: 1, fontSize: 14, lineHeight: 22, color: colors.text },
+  legalLink: { color: colors.accent, fontWeight: '600' },
+  feedback: { flexDirection: 'row', gap: 10, alignItems: 'center', borderRadius: 14, padding: 12 },
+  error: { backgroundColor: '#fdecec' },
+  notice: { backgroundColor: '#e7f6ec' },
+  feedbackIcon: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    textAlign: 'center',
+    fontWeight: '800',
+    color: colors.accentText,
+    overflow: 'hidden',
+  },
+  errorIcon: { backgroundColor: colors.danger },
+  noticeIcon: { backgroundColor: '#2e9d5b' },
+  feedbackText: { flex: 1, fontSize: 15, color: colors.text },
+  submit: {
+    backgroundColor: colors.accent,
+    borderRadius: 30,
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  submitText: { color: colors.accentText, fontSize: 18, fontWeight: '700' },
+  pressed: { transform: [{ translateY: 2 }] },
+  dimmed: { opacity: 0.5 },
+  providers: { alignItems: 'center', gap: 10 },
+  providersCaption: { fontSize: 14, color: colors.mutedText },
+  providerRow: { flexDirection: 'row', gap: 20, justifyContent: 'center' },
+  provider: {
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#d4def5',
+  },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    zIndex: 20,
+    elevation: 20,
+  },
+  panel: { width: '100%', backgroundColor: colors.surface, borderRadius: 24, padding: 24, gap: 16 },
+  panelNarrow: { padding: 16, gap: 12 },
+  panelTitle: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  panelScroll: { flexGrow: 0 },
+  panelBody: { gap: 12 },
+  panelText: { fontSize: 15, lineHeight: 23, color: colors.text },
+  panelLinks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  panelActions: { flexDirection: 'row', gap: 12, justifyContent: 'center' },
+  panelAction: { flex: 1 },
+  countryRow: {
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#eef2fb',
+  },
+  countryRowPressed: { backgroundColor: colors.secondary },
+  countryText: { fontSize: 16, color: colors.text },
+  countryChosen: { color: colors.accent, fontWeight: '700' },
+});
