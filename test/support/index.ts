@@ -27,10 +27,10 @@ export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
 export {
   CLOSE_AUTH_SESSION,
+  CLOSE_CONSENT,
   CLOSE_USER_ID,
   refreshTokenFor,
   startAccountCloseHarness,
-  TestCloseAuth,
   type AccountCloseHarness,
   type RecordedDiagnostic,
 } from './account-close-harness';
