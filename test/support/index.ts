@@ -28,10 +28,10 @@ export { TestProgressGateway } from './test-progress-gateway';
 export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';
 export {
   CLOSE_AUTH_SESSION,
+  CLOSE_CONSENT,
   CLOSE_USER_ID,
   refreshTokenFor,
   startAccountCloseHarness,
-  TestCloseAuth,
   type AccountCloseHarness,
   type RecordedDiagnostic,
 } from './account-close-harness';
