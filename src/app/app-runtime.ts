@@ -1,3 +1,4 @@
+import type { VeltoAccountClose } from '../account';
 import type { AuthCapabilities, AuthorizationProvider, AuthSession, VeltoAuthGateway } from '../auth';
 import type { CourseRepository, PlayReporting, QuestionService } from '../courses';
 import type { EntryInbox, EntrySource } from '../entry';
@@ -21,7 +22,7 @@ export interface AppRuntime {
   readonly capabilities: AuthCapabilities;
   readonly wechat: AuthorizationProvider;
   readonly apple: AuthorizationProvider;
-  readonly accountClose: null;
+  readonly accountClose: VeltoAccountClose;
   readonly entry: EntryInbox;
   readonly entrySource: EntrySource;
 }

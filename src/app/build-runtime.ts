@@ -1,3 +1,4 @@
+import { SqliteAccountDeletionVault, VeltoAccountClose, type CloseAttempt } from '../account';
 import {
   AuthSession,
   createAppleAuthorizationProvider,
@@ -29,7 +30,9 @@ import { remoteAssets } from '../remote_assets';
 import { AppUpdates, inertUpdatePort, presentStoreUpdate, type HotUpdatePort } from '../updates';
 import type { AppRuntime } from './app-runtime';
 import {
+  clearBindingAttempt,
   createBindingAttemptStore,
+  createCloseAttemptStore,
   createConsentStore,
   createSessionVault,
   createUpdateMarks,
@@ -94,10 +97,25 @@ export function buildAppRuntime({
     newId,
   );
 
+  const vault = new SqliteAccountDeletionVault(progressDatabase);
+  const purge = (userId: string, operationId: string) => vault.purgeLocalProgress(userId, operationId);
+
   const authorization = createVeltoAuthorizationRuntime(
     createAppleAuthorizationProvider(platform.appleAuth, newId),
     wechat.available ? wechat.provider : undefined,
   );
+
+  const accountClose = new VeltoAccountClose({
+    auth,
+    client,
+    progress,
+    vault,
+    newId,
+    purge,
+    clearBindingAttempt: () => clearBindingAttempt(secureStore),
+    store: createCloseAttemptStore<CloseAttempt>(secureStore),
+  });
+
   const capabilities = { ...authorization.capabilities, accountDeletion: true };
 
   const entry = new EntryInbox(
@@ -121,7 +139,7 @@ export function buildAppRuntime({
     capabilities,
     wechat: authorization.wechat,
     apple: authorization.apple,
-    accountClose: null,
+    accountClose,
     entry,
     entrySource,
   };
