@@ -27,3 +27,12 @@ export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
 export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';
 export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
+export {
+  CLOSE_AUTH_SESSION,
+  CLOSE_USER_ID,
+  refreshTokenFor,
+  startAccountCloseHarness,
+  TestCloseAuth,
+  type AccountCloseHarness,
+  type RecordedDiagnostic,
+} from './account-close-harness';
