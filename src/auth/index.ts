@@ -93,3 +93,12 @@ export {
   type VeltoAuthGateway,
   type VeltoAuthGatewayOptions,
 } from './velto-auth-gateway';
+export {
+  AuthSession,
+  type AuthSessionGateway,
+  type AuthState,
+  type AuthStatus,
+  type DeletionLease,
+  type LogoutResult,
+  type SessionVault,
+} from './auth-session';

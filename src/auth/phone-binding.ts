@@ -39,7 +39,7 @@ const MAX_AUTH_SESSION_LENGTH = 8192;
 const MAX_REFRESH_TOKEN_LENGTH = 20000;
 const DROPPED_JOURNAL_EVENT = 'auth.binding-journal.dropped';
 
-export interface PhoneBindingPieces {
+export interface PhoneBindingDependencies {
   readonly client: Pick<VeltoApiClient, 'post'>;
   readonly newId: () => string;
   readonly context: SessionContext;
@@ -103,8 +103,8 @@ function checkedToken(session: SessionRecord): DecodedVeltoRefreshToken {
   return token;
 }
 
-export function createPhoneBinding(pieces: PhoneBindingPieces): PhoneBinding {
-  const { client, newId, context, pending, store, record, refreshSession } = pieces;
+export function createPhoneBinding(dependencies: PhoneBindingDependencies): PhoneBinding {
+  const { client, newId, context, pending, store, record, refreshSession } = dependencies;
 
   // Every read and write of the journal runs as one step, each after the one before has settled.
   let bindingTail: Promise<unknown> = Promise.resolve();
