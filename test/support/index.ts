@@ -36,3 +36,16 @@ export {
   type AccountCloseHarness,
   type RecordedDiagnostic,
 } from './account-close-harness';
+export {
+  FakeAccountDeletionGateway,
+  type DeletionGatewayCall,
+  type DeletionGatewayOperation,
+  type DeletionOutcome,
+  type HeldDeletionCall,
+} from './fake-deletion-gateway';
+export {
+  startAccountDeletionHarness,
+  TestSignInGateway,
+  type AccountDeletionHarness,
+  type ProgressCall,
+} from './account-deletion-harness';
