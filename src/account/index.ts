@@ -56,3 +56,55 @@ export {
   type AccountCloseScreenService,
   type VeltoAccountCloseScreenProps,
 } from './velto-account-close-screen';
+export {
+  DELETION_METHODS,
+  DELETION_SERVER_STATUSES,
+  UnconfiguredAccountDeletionGateway,
+  type AccountDeletionGateway,
+  type DeletionChallenge,
+  type DeletionMethod,
+  type DeletionProof,
+  type DeletionReauthentication,
+  type DeletionServerStatus,
+  type DeletionSmsResult,
+  type DeletionStatus,
+} from './account-deletion-gateway';
+export {
+  parseDeletionChallenge,
+  parseDeletionProof,
+  parseDeletionSmsResult,
+  parseDeletionStatus,
+} from './deletion-replies';
+export {
+  ACCOUNT_DELETION_STATUSES,
+  AccountDeletionService,
+  IDLE_DELETION_STATE,
+  type AccountDeletionServiceDependencies,
+  type AccountDeletionServiceState,
+  type AccountDeletionStatus,
+  type DeletionBinding,
+  type DeletionCleanupRequest,
+} from './account-deletion-service';
+export {
+  AccountDeletionRuntime,
+  type AccountDeletionRuntimeDependencies,
+  type AccountDeletionRuntimeState,
+  type AccountDeletionRuntimeStatus,
+  type DeletionRuntimeAuth,
+} from './account-deletion-runtime';
+export {
+  DELETION_ERROR_TEXTS,
+  DELETION_SCREEN_TEXTS,
+  deletionFailureText,
+  deletionScreenBody,
+  deletionScreenMessage,
+  type DeletionScreenAction,
+  type DeletionScreenBody,
+  type DeletionScreenButton,
+} from './account-deletion-screen-model';
+export {
+  AccountDeletionScreenController,
+  type DeletionScreenService,
+  type DeletionScreenState,
+} from './account-deletion-screen-controller';
+export { AccountDeletionScreen, type AccountDeletionScreenProps } from './account-deletion-screen';

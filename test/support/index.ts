@@ -26,6 +26,7 @@ export {
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
 export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';
+export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
 export {
   CLOSE_AUTH_SESSION,
   CLOSE_CONSENT,
@@ -38,4 +39,16 @@ export {
 export { deferred, type Deferred } from './deferred';
 export { FakeAuthSession, type FakeAuthCall, type FakeSignInOutcome } from './fake-auth-session';
 export { inSafeArea } from './safe-area';
-export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
+export {
+  FakeAccountDeletionGateway,
+  type DeletionGatewayCall,
+  type DeletionGatewayOperation,
+  type DeletionOutcome,
+  type HeldDeletionCall,
+} from './fake-deletion-gateway';
+export {
+  startAccountDeletionHarness,
+  TestSignInGateway,
+  type AccountDeletionHarness,
+  type ProgressCall,
+} from './account-deletion-harness';
