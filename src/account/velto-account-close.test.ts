@@ -1,16 +1,16 @@
-import type { ConsentRecord } from '../auth';
 import {
   VELTO_BINDING_ATTEMPT_STORAGE_KEY,
   VELTO_CLOSE_ATTEMPT_STORAGE_KEY,
-  VELTO_CONSENT_POLICY_VERSION,
   VELTO_DATABASE_NAME,
   VELTO_ENVIRONMENT_ID,
   VELTO_SESSION_STORAGE_KEY,
 } from '../core';
 import {
   CLOSE_AUTH_SESSION,
+  CLOSE_CONSENT,
   CLOSE_USER_ID,
   progressSnapshot,
+  refreshTokenFor,
   startAccountCloseHarness,
   veltoEnvelope,
   type AccountCloseHarness,
@@ -29,12 +29,7 @@ const MESSAGES = {
   cleanup: '账号已注销，本机清理尚未完成，请重试。',
 };
 
-const consent: ConsentRecord = {
-  policyVersion: VELTO_CONSENT_POLICY_VERSION,
-  acceptedAt: '2026-03-01T08:00:00.000Z',
-  audience: 'adult',
-  guardianAcceptedAt: null,
-};
+const consent = CLOSE_CONSENT;
 const number = { dialCode: '+86', phone: '13800138000' };
 
 const rejection = (
@@ -56,7 +51,7 @@ let h: AccountCloseHarness;
 
 beforeEach(async () => {
   h = await startAccountCloseHarness();
-  await h.auth.signIn(CLOSE_USER_ID);
+  await h.signIn();
 });
 afterEach(() => h.dispose());
 
@@ -202,7 +197,8 @@ describe('requestSms', () => {
   });
 
   it('refuses with "busy" while nobody is signed in', async () => {
-    h.auth.state = { status: 'guest', user: null };
+    h.restart();
+    await ready();
     await expect(h.close.requestSms(number, consent)).rejects.toMatchObject({ code: 'busy' });
   });
 });
@@ -215,9 +211,9 @@ describe('submit', () => {
     ['while an attempt is stored', leaveUnsettledAttempt, '123456'],
   ])('refuses %s with "invalid-credentials" and takes no lease', async (_, prepare, code) => {
     await prepare();
-    h.auth.lease = null;
+    const heldBefore = await h.leaseHeld();
     await expect(h.close.submit(code)).rejects.toMatchObject({ code: 'invalid-credentials' });
-    expect(h.auth.lease).toBeNull();
+    expect(await h.leaseHeld()).toBe(heldBefore);
   });
 
   it('stores the attempt before the close call is sent', async () => {
@@ -258,7 +254,7 @@ describe('submit', () => {
     expect(h.secure.entries.has(VELTO_SESSION_STORAGE_KEY)).toBe(false);
     expect(h.secure.entries.has(VELTO_BINDING_ATTEMPT_STORAGE_KEY)).toBe(false);
     expect(h.auth.state.status).toBe('guest');
-    expect(h.auth.lease).toBeNull();
+    expect(await h.leaseHeld()).toBe(false);
     await expect(h.vault.read(CLOSE_USER_ID)).resolves.toEqual({
       version: 1,
       userId: CLOSE_USER_ID,
@@ -335,8 +331,9 @@ describe('submit', () => {
     await expect(h.close.submit('123456')).rejects.toBeDefined();
     expect(h.close.state).toMatchObject({ status: 'unknown', busy: false });
     expect(h.storedAttempt()).toMatchObject({ phase: 'unknown', key: h.ids[0], code: '123456' });
-    expect(h.auth.lease).not.toBeNull();
-    expect(h.auth.finished).toEqual([]);
+    expect(await h.leaseHeld()).toBe(true);
+    expect(h.auth.state.status).toBe('authenticated');
+    expect(h.storedSession()).toBeDefined();
   });
 
   it('shows the unsettled text after a failure that carries no server message', async () => {
@@ -344,18 +341,18 @@ describe('submit', () => {
     expect(h.close.state.message).toBe(MESSAGES.unsettled);
   });
 
-  it.each<[string, LoopbackReply, string[]]>([
-    ['422 SESSION_EXPIRED', rejection(422, 'SESSION_EXPIRED'), [CLOSE_USER_ID]],
-    ['400 without an app code', rejection(400, null), []],
-  ])('drops the attempt on the rejection %s and returns to the close screen', async (_, reply, finished) => {
+  it.each<[string, LoopbackReply, boolean]>([
+    ['422 SESSION_EXPIRED', rejection(422, 'SESSION_EXPIRED'), true],
+    ['400 without an app code', rejection(400, null), false],
+  ])('drops the attempt on the rejection %s and returns to the close screen', async (_, reply, signedOut) => {
     await ready();
     h.api.server.replyOnce(CLOSE, reply);
     await expect(h.close.submit('123456')).rejects.toMatchObject({ name: 'VeltoBusinessError' });
     expect(h.close.state.status).toBe('idle');
     expect(h.storedAttempt()).toBeUndefined();
-    expect(h.auth.lease).toBeNull();
-    expect(h.auth.finished).toEqual(finished);
-    expect(h.secure.entries.has(VELTO_SESSION_STORAGE_KEY)).toBe(finished.length === 0);
+    expect(h.auth.state.status).toBe(signedOut ? 'guest' : 'authenticated');
+    expect(h.storedSession() === undefined).toBe(signedOut);
+    if (!signedOut) expect(await h.leaseHeld()).toBe(false);
   });
 
   it('shows the server’s rejection text and request id', async () => {
@@ -382,23 +379,32 @@ describe('submit', () => {
     await expect(h.close.submit('123456')).rejects.toMatchObject({ code: 'storage' });
     expect(h.close.state).toMatchObject({ status: 'idle', message: MESSAGES.storage });
     expect(requestsTo(CLOSE)).toHaveLength(0);
-    expect(h.auth.lease).toBeNull();
+    expect(await h.leaseHeld()).toBe(false);
   });
 
   it('frees the lease when the session’s refresh token belongs to another user', async () => {
+    const { auth } = h;
+    h.rebuildClose({
+      auth: {
+        get state() {
+          return auth.state;
+        },
+        finishAccountDeletion: (userId) => auth.finishAccountDeletion(userId),
+        acquireAccountDeletion: async () => {
+          const lease = await auth.acquireAccountDeletion();
+          return { ...lease, session: { ...lease.session, refreshToken: refreshTokenFor('user-9') } };
+        },
+      },
+    });
     await ready();
-    await h.auth.signIn(
-      CLOSE_USER_ID,
-      'velto-api-session-v1:{"uid":"user-9","authSession":"a","provider":"sms"}',
-    );
     await expect(h.close.submit('123456')).rejects.toMatchObject({ code: 'invalid-response' });
-    expect(h.auth.lease).toBeNull();
+    expect(await h.leaseHeld()).toBe(false);
     expect(h.storedAttempt()).toBeUndefined();
   });
 
   it('passes on a refused lease and holds nothing', async () => {
+    h.restart();
     await ready();
-    h.auth.state = { status: 'guest', user: null };
     await expect(h.close.submit('123456')).rejects.toMatchObject({ code: 'expired' });
     expect(h.close.state).toMatchObject({ status: 'idle', message: MESSAGES.failed });
     expect(h.storedAttempt()).toBeUndefined();
@@ -607,7 +613,7 @@ describe('a stored attempt that cannot be used', () => {
     ]);
     await expect(h.close.requestSms(number, consent)).rejects.toMatchObject({ code: 'busy' });
     await expect(h.close.submit('123456')).rejects.toMatchObject({ code: 'invalid-credentials' });
-    expect(h.api.server.requests).toHaveLength(0);
+    expect([...requestsTo(SMS), ...requestsTo(CLOSE)]).toHaveLength(0);
   });
 
   it('stays unreadable when a retry finds the record still damaged', async () => {

@@ -29,10 +29,10 @@ export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './f
 export { secureJsonRecord, type SecureJsonRecord } from './secure-json-record';
 export {
   CLOSE_AUTH_SESSION,
+  CLOSE_CONSENT,
   CLOSE_USER_ID,
   refreshTokenFor,
   startAccountCloseHarness,
-  TestCloseAuth,
   type AccountCloseHarness,
   type RecordedDiagnostic,
 } from './account-close-harness';
