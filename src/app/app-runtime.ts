@@ -1,4 +1,4 @@
-import type { VeltoAccountClose } from '../account';
+import type { AccountDeletionRuntime, VeltoAccountClose } from '../account';
 import type { AuthCapabilities, AuthorizationProvider, AuthSession, VeltoAuthGateway } from '../auth';
 import type { CourseRepository, PlayReporting, QuestionService } from '../courses';
 import type { EntryInbox, EntrySource } from '../entry';
@@ -6,8 +6,9 @@ import type { ProgressSync } from '../progress';
 import type { ConsentStore } from './secure-records';
 
 /**
- * The one service object of the process, read only by the shell. Services that are not part of
- * this build yet are null until their step joins the build.
+ * The one service object of the process, read only by the shell. It carries no sign-in callback
+ * receiver, playback factory, content transform or rest-video resolver: the shell drops sign-in
+ * callback links and the lesson route uses its own defaults.
  */
 export interface AppRuntime {
   readonly auth: AuthSession;
@@ -16,7 +17,7 @@ export interface AppRuntime {
   readonly questions: QuestionService;
   readonly reporting: PlayReporting;
   readonly progress: ProgressSync;
-  readonly deletion: null;
+  readonly deletion: AccountDeletionRuntime;
   readonly consentStore: ConsentStore;
   readonly consentPolicyVersion: string;
   readonly capabilities: AuthCapabilities;

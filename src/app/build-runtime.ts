@@ -1,4 +1,10 @@
-import { SqliteAccountDeletionVault, VeltoAccountClose, type CloseAttempt } from '../account';
+import {
+  AccountDeletionRuntime,
+  SqliteAccountDeletionVault,
+  UnconfiguredAccountDeletionGateway,
+  VeltoAccountClose,
+  type CloseAttempt,
+} from '../account';
 import {
   AuthSession,
   createAppleAuthorizationProvider,
@@ -99,6 +105,14 @@ export function buildAppRuntime({
 
   const vault = new SqliteAccountDeletionVault(progressDatabase);
   const purge = (userId: string, operationId: string) => vault.purgeLocalProgress(userId, operationId);
+  const deletion = new AccountDeletionRuntime({
+    auth,
+    progress,
+    gateway: new UnconfiguredAccountDeletionGateway(),
+    vault,
+    purge,
+    newId,
+  });
 
   const authorization = createVeltoAuthorizationRuntime(
     createAppleAuthorizationProvider(platform.appleAuth, newId),
@@ -133,7 +147,7 @@ export function buildAppRuntime({
     questions: courseServices.questions,
     reporting: courseServices.reporting,
     progress,
-    deletion: null,
+    deletion,
     consentStore,
     consentPolicyVersion: VELTO_CONSENT_POLICY_VERSION,
     capabilities,

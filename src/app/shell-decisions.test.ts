@@ -1,4 +1,10 @@
-import { chooseShellScreen, closePageRetryLabel, closePageText, hardwareBackAction } from './shell-decisions';
+import {
+  chooseShellScreen,
+  closePageDiscardLabel,
+  closePageRetryLabel,
+  closePageText,
+  hardwareBackAction,
+} from './shell-decisions';
 import { lessonRoute, routeForAccount } from './shell-routes';
 
 const settled = {
@@ -76,8 +82,10 @@ describe('close page', () => {
     ['cleanup-failed', '账号已注销，请重试清理本机登录信息。', '重试本机清理'],
     ['cleaning', '正在清理本机登录信息…', null],
     ['completed', '正在清理本机登录信息…', null],
+    ['unreadable', '本机注销记录无法读取，注销结果尚未确认。', '重试读取注销记录'],
   ])('%s', (status, text, retry) => {
     expect(closePageText(status)).toBe(text);
     expect(closePageRetryLabel(status)).toBe(retry);
+    expect(closePageDiscardLabel(status)).toBe(status === 'unreadable' ? '放弃这条注销记录' : null);
   });
 });

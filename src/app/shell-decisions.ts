@@ -1,3 +1,4 @@
+import { UNREADABLE_CLOSE_PAGE } from '../account';
 import type { ShellRoute } from './shell-routes';
 
 export type AuthStatus = 'guest' | 'restoring' | 'authenticating' | 'authenticated' | 'binding-required';
@@ -50,6 +51,7 @@ export function hardwareBackAction(input: BackInput): BackAction {
 }
 
 export const closePageTexts: Readonly<Record<string, string>> = {
+  unreadable: UNREADABLE_CLOSE_PAGE.text,
   submitting: '正在确认注销结果…',
   unknown: '注销结果尚未确认，请重试原操作。',
   'cleanup-failed': '账号已注销，请重试清理本机登录信息。',
@@ -62,5 +64,27 @@ export function closePageText(status: string): string {
 export function closePageRetryLabel(status: string): string | null {
   if (status === 'unknown') return '重试注销结果确认';
   if (status === 'cleanup-failed') return '重试本机清理';
+  if (status === 'unreadable') return UNREADABLE_CLOSE_PAGE.retry;
   return null;
 }
+
+/** A stored close attempt that cannot be read may be given up, by the user's explicit choice. */
+export function closePageDiscardLabel(status: string): string | null {
+  return status === 'unreadable' ? UNREADABLE_CLOSE_PAGE.discard : null;
+}
+
+export const DELETION_PAGE_TEXTS = {
+  cleaning: '正在检查并清理已删除账号的本机记录…',
+  completed: '账号删除已确认，本机登录信息和学习记录已清理。',
+  completedAction: '返回登录入口',
+  failed: '本机账号清理状态暂时无法确认，请解锁设备后重试。清理检查完成前暂不恢复登录。',
+  signedInAgain: '当前仍有新的登录会话。若要继续清理，请先明确退出当前登录。',
+  retrySignedIn: '退出当前登录后重试清理',
+  retry: '重试本机清理',
+} as const;
+
+export const SHELL_PAGE_TEXTS = {
+  booting: '正在准备学习入口…',
+  bootFailed: '设备中的确认信息暂时无法读取，请解锁设备后重试。',
+  retry: '重试',
+} as const;

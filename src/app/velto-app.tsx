@@ -1,11 +1,11 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InstanceGate } from './instance-gate';
 import { VeltoRuntime } from './velto-runtime';
 
 export function VeltoApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <InstanceGate>
         <VeltoRuntime />
       </InstanceGate>

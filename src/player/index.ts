@@ -23,3 +23,4 @@ export {
   type PlayerErrorKind,
   type PlayerRecoveryAction,
 } from './player-errors';
+export { LessonRoute, type LeaveGuard, type LessonRouteProps } from './lesson-route';

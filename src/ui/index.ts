@@ -18,3 +18,4 @@ export {
 export { BrandIcon, MaterialIcon, type BrandIconName, type MaterialIconName } from './icons';
 export { ScreenActionLock } from './screen-action-lock';
 export { colors } from './theme';
+export { useObservableState, type ObservableService } from './use-observable-state';

@@ -44,6 +44,11 @@ export class NodeSqlDriver implements SqlDriver {
     this.faults.push({ matches, error, remaining: times });
   }
 
+  /** Lets every statement run again. */
+  clearFaults(): void {
+    this.faults = [];
+  }
+
   async open(fileName: string): Promise<SqlConnection> {
     await this.wait();
     const failure = this.openFailures.shift();
