@@ -52,3 +52,4 @@ export {
   type AccountDeletionHarness,
   type ProgressCall,
 } from './account-deletion-harness';
+export { playbackState, playerState } from './player-fixtures';

@@ -1,0 +1,142 @@
+import type { PlayerErrorKind } from './player-errors';
+
+export type SelfViewPhase =
+  'off' | 'explaining' | 'checking' | 'requesting' | 'waiting-focus' | 'starting' | 'enabled';
+
+export interface SelfViewLifecycleState {
+  readonly phase: SelfViewPhase;
+  readonly generation: number;
+}
+
+export interface SelfViewLifecycleInput {
+  readonly appState: string;
+  readonly focused: boolean;
+  readonly eligible: boolean;
+}
+
+/** A refusal the system may ask about again is "camera-denied"; one it will not is "camera-blocked". */
+export function cameraDeniedKind(canAskAgain: boolean): PlayerErrorKind {
+  return canAskAgain ? 'camera-denied' : 'camera-blocked';
+}
+
+const leftApp = (appState: string) => appState === 'background' || appState === 'unknown';
+
+/**
+ * The opt-in state machine of the self view. Every asynchronous step carries the generation it
+ * started under, so an answer that arrives after a cancel or a new confirm changes nothing.
+ */
+export class SelfViewLifecycle {
+  private current: SelfViewLifecycleState = Object.freeze({ phase: 'off', generation: 0 });
+  private readonly listeners = new Set<() => void>();
+  private appState: string;
+  private focused: boolean;
+  private eligible: boolean;
+
+  constructor({ appState, focused, eligible }: SelfViewLifecycleInput) {
+    this.appState = appState;
+    this.focused = focused;
+    this.eligible = eligible;
+  }
+
+  get state(): SelfViewLifecycleState {
+    return this.current;
+  }
+
+  get available(): boolean {
+    return this.eligible && this.appState === 'active' && this.focused;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  isCurrent(generation: number): boolean {
+    return generation === this.current.generation;
+  }
+
+  private publish(phase: SelfViewPhase, generation = this.current.generation): void {
+    this.current = Object.freeze({ phase, generation });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  cancel(): void {
+    this.publish('off', this.current.generation + 1);
+  }
+
+  setEligible(eligible: boolean): void {
+    this.eligible = eligible;
+    if (!eligible) this.cancel();
+  }
+
+  setAppState(appState: string): void {
+    this.appState = appState;
+    const { phase } = this.current;
+    if (leftApp(appState)) {
+      this.cancel();
+    } else if (appState === 'inactive') {
+      if (phase !== 'requesting' && phase !== 'waiting-focus') this.cancel();
+    } else if (phase === 'waiting-focus' && this.available) {
+      this.publish('starting');
+    }
+  }
+
+  blur(): void {
+    this.focused = false;
+    if (this.current.phase !== 'requesting') this.cancel();
+  }
+
+  focus(): void {
+    this.focused = true;
+    if (this.current.phase === 'waiting-focus' && this.available) this.publish('starting');
+  }
+
+  explain(): boolean {
+    if (this.current.phase !== 'off' || !this.available) return false;
+    this.publish('explaining');
+    return true;
+  }
+
+  confirm(): number | null {
+    if (this.current.phase !== 'explaining' || !this.available) return null;
+    const generation = this.current.generation + 1;
+    this.publish('checking', generation);
+    return generation;
+  }
+
+  requestSystemPermission(generation: number): boolean {
+    if (this.current.phase !== 'checking' || !this.isCurrent(generation) || !this.available) return false;
+    this.publish('requesting');
+    return true;
+  }
+
+  permissionResult(generation: number, granted: boolean): boolean {
+    const { phase } = this.current;
+    if (phase !== 'checking' && phase !== 'requesting') return false;
+    if (!this.isCurrent(generation) || !this.eligible) return false;
+    if (!granted) {
+      this.cancel();
+    } else if (this.available) {
+      this.publish('starting');
+    } else if (phase === 'requesting' && !leftApp(this.appState)) {
+      this.publish('waiting-focus');
+    } else {
+      this.cancel();
+    }
+    return true;
+  }
+
+  cameraReady(generation: number): boolean {
+    if (this.current.phase !== 'starting' || !this.isCurrent(generation)) return false;
+    this.publish('enabled');
+    return true;
+  }
+
+  startupTimedOut(generation: number): boolean {
+    if (this.current.phase !== 'starting' || !this.isCurrent(generation)) return false;
+    this.cancel();
+    return true;
+  }
+}
