@@ -24,3 +24,19 @@ export {
   type PlayerRecoveryAction,
 } from './player-errors';
 export { LessonRoute, type LeaveGuard, type LessonRouteProps } from './lesson-route';
+
+// Playback engines and the local engine.
+export {
+  PLAYBACK_MISUSE,
+  type PendingSeek,
+  type Playback,
+  type PlaybackCapabilities,
+  type PlaybackErrorCode,
+  type PlaybackFactory,
+  type PlaybackListener,
+  type PlaybackPair,
+  type PlaybackReason,
+  type PlaybackState,
+  type PlaybackStatus,
+  type SeekReason,
+} from './playback';
