@@ -12,6 +12,11 @@ import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
 import { nativeWeChatLookup } from './wechat/native-wechat-lookup';
+import { expoCameraPort } from './camera/expo-camera-port';
+import { expoKeepAwakePort } from './keep-awake/expo-keep-awake-port';
+import { expoOrientationPort } from './orientation/expo-orientation-port';
+import { expoSoundsPort } from './sounds/expo-sounds-port';
+import { nativeWindowFocusPort } from './window-focus/native-window-focus-port';
 
 /** The phone's own implementations of every capability. */
 export const devicePlatform: AppPlatform = {
@@ -28,4 +33,9 @@ export const devicePlatform: AppPlatform = {
   ota: unavailableOtaPort,
   appleAuth: expoAppleAuthPort,
   wechat: nativeWeChatLookup,
+  orientation: expoOrientationPort,
+  keepAwake: expoKeepAwakePort,
+  sounds: expoSoundsPort,
+  camera: expoCameraPort,
+  windowFocus: nativeWindowFocusPort,
 };

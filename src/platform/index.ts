@@ -34,3 +34,14 @@ export type {
   VideoTrackInfo,
 } from './video';
 export { VideoSurface, type VideoSurfaceProps } from './video';
+export type { OrientationPort } from './orientation';
+export type { KeepAwakePort } from './keep-awake';
+export type { ShortSound, SoundsPort } from './sounds';
+export {
+  CameraPreview,
+  type CameraPermission,
+  type CameraPort,
+  type CameraPreviewHandle,
+  type CameraPreviewProps,
+} from './camera';
+export type { WindowFocusPort } from './window-focus';

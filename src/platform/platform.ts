@@ -11,6 +11,11 @@ import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
 import type { WeChatModuleLookup } from './wechat';
+import type { CameraPort } from './camera';
+import type { KeepAwakePort } from './keep-awake';
+import type { OrientationPort } from './orientation';
+import type { SoundsPort } from './sounds';
+import type { WindowFocusPort } from './window-focus';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
@@ -28,4 +33,9 @@ export interface AppPlatform {
   readonly appleAuth: AppleAuthPort;
   /** The app's optional native WeChat module, looked up only when asked. */
   readonly wechat: WeChatModuleLookup;
+  readonly orientation: OrientationPort;
+  readonly keepAwake: KeepAwakePort;
+  readonly sounds: SoundsPort;
+  readonly camera: CameraPort;
+  readonly windowFocus: WindowFocusPort;
 }

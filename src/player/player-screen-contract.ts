@@ -1,5 +1,6 @@
 import type { LessonContent, MediaSource, Question } from '../courses';
 import type { PreQuestionReview, RestProgress } from '../progress';
+import type { PlaybackState } from './playback';
 import type { PlayerErrorKind } from './player-errors';
 import type { QuestionAttempt } from './question-attempt';
 
@@ -7,21 +8,8 @@ import type { QuestionAttempt } from './question-attempt';
  * The parts of the player controller, its engines and the cast session that the player screens
  * read and call, as structural types; the classes that run the lesson meet them as they are.
  */
-export type ScreenPlaybackStatus =
-  'loading' | 'ready' | 'playing' | 'paused' | 'buffering' | 'ended' | 'error';
-
-export interface ScreenPlaybackState {
-  readonly sessionId: string;
-  readonly status: ScreenPlaybackStatus;
-  readonly position: number;
-  readonly duration: number | null;
-  readonly reason: string;
-  readonly pendingSeek: { readonly target: number; readonly reason: string } | null;
-  readonly errorCode?: string;
-}
-
 export interface ScreenPlayerState {
-  readonly playback: ScreenPlaybackState;
+  readonly playback: PlaybackState;
   readonly activeId: string | null;
   readonly completedEvents: readonly string[];
   readonly desiredPlaying: boolean;

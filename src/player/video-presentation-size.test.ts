@@ -1,31 +1,36 @@
+import type { VideoPlayerEventName, VideoPlayerListener, VideoTrackInfo } from '../platform';
 import {
   observeVideoPresentationSize,
   readVideoPresentationSize,
   type PresentationSizeSource,
 } from './video-presentation-size';
 
+// Sizes as a platform might report them, including ones the reader must refuse.
+const track = (size: unknown) => ({ size }) as unknown as VideoTrackInfo;
+
 class FakeSizedPlayer implements PresentationSizeSource {
-  videoTrack: { size?: unknown } | null = null;
-  private readonly listeners = new Map<string, Set<() => void>>();
+  videoTrack: VideoTrackInfo | null = null;
+  private readonly listeners = new Map<string, Set<(payload: never) => void>>();
 
-  addListener(event: string, listener: () => void) {
+  addListener<K extends VideoPlayerEventName>(event: K, listener: VideoPlayerListener<K>) {
     const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
+    const entry = listener as (payload: never) => void;
+    set.add(entry);
     this.listeners.set(event, set);
-    return { remove: () => set.delete(listener) };
+    return { remove: () => void set.delete(entry) };
   }
 
-  emit(event: string): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+  emit(event: VideoPlayerEventName): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(undefined as never);
   }
 
-  listening(event: string): number {
+  listening(event: VideoPlayerEventName): number {
     return this.listeners.get(event)?.size ?? 0;
   }
 }
 
 class FakePresentationPlayer extends FakeSizedPlayer {
-  presentationSize: unknown = null;
+  presentationSize: { width: number; height: number } | null = null;
 }
 
 describe('readVideoPresentationSize', () => {
@@ -40,13 +45,13 @@ describe('readVideoPresentationSize', () => {
     [null, null],
   ])('takes the video track size %j as %j without a presentation-size property', (size, expected) => {
     const player = new FakeSizedPlayer();
-    player.videoTrack = { size };
+    player.videoTrack = track(size);
     expect(readVideoPresentationSize(player)).toEqual(expected);
   });
 
   it('lets a presentation-size property that holds nothing decide, even with a sized video track', () => {
     const player = new FakePresentationPlayer();
-    player.videoTrack = { size: { width: 1920, height: 1080 } };
+    player.videoTrack = track({ width: 1920, height: 1080 });
     expect(readVideoPresentationSize(player)).toBeNull();
     player.presentationSize = { width: 640, height: 360 };
     expect(readVideoPresentationSize(player)).toEqual({ width: 640, height: 360 });
@@ -61,18 +66,18 @@ describe('observeVideoPresentationSize', () => {
     expect(seen).toEqual([null]);
     player.emit('statusChange');
     expect(seen).toEqual([null]);
-    player.videoTrack = { size: { width: 1920, height: 1080 } };
+    player.videoTrack = track({ width: 1920, height: 1080 });
     player.emit('videoTrackChange');
     player.emit('sourceLoad');
     expect(seen).toEqual([null, { width: 1920, height: 1080 }]);
-    player.videoTrack = { size: { width: 1280, height: 1080 } };
-    player.emit('sourceChange');
+    player.videoTrack = track({ width: 1280, height: 1080 });
+    player.emit('statusChange');
     expect(seen).toHaveLength(3);
     stop();
-    player.videoTrack = { size: { width: 10, height: 10 } };
-    player.emit('sourceChange');
+    player.videoTrack = track({ width: 10, height: 10 });
+    player.emit('statusChange');
     expect(seen).toHaveLength(3);
-    expect(player.listening('sourceChange')).toBe(0);
+    expect(player.listening('statusChange')).toBe(0);
   });
 
   it('follows the presentation-size event only for a player that has the property', () => {

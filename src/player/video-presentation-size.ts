@@ -1,15 +1,8 @@
+import type { VideoPlayerPort } from '../platform';
 import type { Size } from './video-geometry';
 
-interface Subscription {
-  remove(): void;
-}
-
 /** What the presentation-size reader needs of a platform video player. */
-export interface PresentationSizeSource {
-  readonly presentationSize?: unknown;
-  readonly videoTrack?: { readonly size?: unknown } | null;
-  addListener(event: string, listener: () => void): Subscription;
-}
+export type PresentationSizeSource = Pick<VideoPlayerPort, 'presentationSize' | 'videoTrack' | 'addListener'>;
 
 function usableSize(value: unknown): Size | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -32,7 +25,7 @@ export function readVideoPresentationSize(player: PresentationSizeSource): Size 
   return usableSize(player.videoTrack?.size);
 }
 
-const WATCHED_EVENTS = ['sourceChange', 'sourceLoad', 'videoTrackChange', 'statusChange'] as const;
+type WatchedEvent = 'sourceLoad' | 'videoTrackChange' | 'statusChange' | 'presentationSizeChange';
 
 /** Reports the first read, then every size that differs from the last one reported; gives the stop. */
 export function observeVideoPresentationSize(
@@ -48,7 +41,7 @@ export function observeVideoPresentationSize(
     last = next;
     onChange(next);
   };
-  const events: string[] = [...WATCHED_EVENTS];
+  const events: WatchedEvent[] = ['sourceLoad', 'videoTrackChange', 'statusChange'];
   if (hasPresentationSize(player)) events.push('presentationSizeChange');
   const subscriptions = events.map((event) => player.addListener(event, check));
   onChange(last);

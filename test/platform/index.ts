@@ -12,6 +12,11 @@ import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 import { FakeWeChat } from './fake-wechat';
+import { FakeCamera } from './fake-camera';
+import { FakeKeepAwake } from './fake-keep-awake';
+import { FakeOrientation } from './fake-orientation';
+import { FakeSounds } from './fake-sounds';
+import { FakeWindowFocus } from './fake-window-focus';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
 export { FakeAppleAuth, type AppleSignInBehaviour } from './fake-apple-auth';
@@ -27,6 +32,11 @@ export { NodeSqlDriver } from './node-sql-driver';
 export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
+export { FakeCamera } from './fake-camera';
+export { FakeKeepAwake } from './fake-keep-awake';
+export { FakeOrientation } from './fake-orientation';
+export { FakeSounds } from './fake-sounds';
+export { FakeWindowFocus } from './fake-window-focus';
 
 export interface TestPlatform extends AppPlatform {
   readonly lifecycle: FakeAppLifecycle;
@@ -44,6 +54,11 @@ export interface TestPlatform extends AppPlatform {
   readonly appleAuth: FakeAppleAuth;
   /** Absent unless a test sets `present`. */
   readonly wechat: FakeWeChat;
+  readonly orientation: FakeOrientation;
+  readonly keepAwake: FakeKeepAwake;
+  readonly sounds: FakeSounds;
+  readonly camera: FakeCamera;
+  readonly windowFocus: FakeWindowFocus;
   dispose(): void;
 }
 
@@ -64,6 +79,11 @@ export function createTestPlatform(): TestPlatform {
     ota: new FakeOta(),
     appleAuth: new FakeAppleAuth(),
     wechat: Object.assign(new FakeWeChat(), { present: false }),
+    orientation: new FakeOrientation(),
+    keepAwake: new FakeKeepAwake(),
+    sounds: new FakeSounds(),
+    camera: new FakeCamera(),
+    windowFocus: new FakeWindowFocus(),
     dispose: () => {
       sql.close();
       files.dispose();

@@ -1,7 +1,8 @@
-import type { ScreenPlaybackState, ScreenPlayerState } from '../../src/player/player-screen-contract';
+import type { PlaybackState } from '../../src/player';
+import type { ScreenPlayerState } from '../../src/player/player-screen-contract';
 
 /** An engine state of the fixture lesson: ready at 0 with a known duration of 600 s. */
-export function playbackState(changes: Partial<ScreenPlaybackState> = {}): ScreenPlaybackState {
+export function playbackState(changes: Partial<PlaybackState> = {}): PlaybackState {
   return {
     sessionId: 'session-1',
     status: 'ready',
@@ -15,7 +16,7 @@ export function playbackState(changes: Partial<ScreenPlaybackState> = {}): Scree
 
 /** A controller state in a steady foreground: nothing active, no prompt, no error, nothing pending. */
 export function playerState(
-  changes: Partial<Omit<ScreenPlayerState, 'playback'>> & { playback?: Partial<ScreenPlaybackState> } = {},
+  changes: Partial<Omit<ScreenPlayerState, 'playback'>> & { playback?: Partial<PlaybackState> } = {},
 ): ScreenPlayerState {
   const { playback, ...rest } = changes;
   return {

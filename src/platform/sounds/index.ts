@@ -1,0 +1,1 @@
+export type { ShortSound, SoundsPort } from './sounds-port';

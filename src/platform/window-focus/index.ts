@@ -1,0 +1,1 @@
+export type { WindowFocusPort } from './window-focus-port';

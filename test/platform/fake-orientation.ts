@@ -1,0 +1,35 @@
+import type { OrientationPort } from '../../src/platform';
+import { deferred, type Deferred } from '../support/deferred';
+
+/** The screen's orientation lock, with switches for a failing or a slow lock. */
+export class FakeOrientation implements OrientationPort {
+  lock: 'landscape' | null = null;
+  readonly calls: string[] = [];
+  failLock = false;
+  failUnlock = false;
+  private held: Deferred<void> | null = null;
+
+  /** The next lock waits until `finishLock` is called. */
+  holdNextLock(): void {
+    this.held = deferred();
+  }
+
+  finishLock(): void {
+    this.held?.resolve();
+  }
+
+  async lockLandscape(): Promise<void> {
+    this.calls.push('lock');
+    const held = this.held;
+    this.held = null;
+    if (held) await held.promise;
+    if (this.failLock) throw new Error('orientation lock failed');
+    this.lock = 'landscape';
+  }
+
+  async unlock(): Promise<void> {
+    this.calls.push('unlock');
+    if (this.failUnlock) throw new Error('orientation unlock failed');
+    this.lock = null;
+  }
+}
