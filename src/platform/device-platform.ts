@@ -17,6 +17,7 @@ import { expoKeepAwakePort } from './keep-awake/expo-keep-awake-port';
 import { expoOrientationPort } from './orientation/expo-orientation-port';
 import { expoSoundsPort } from './sounds/expo-sounds-port';
 import { nativeWindowFocusPort } from './window-focus/native-window-focus-port';
+import { expoVideoPlatform } from './video/expo-video-platform';
 
 /** The phone's own implementations of every capability. */
 export const devicePlatform: AppPlatform = {
@@ -38,4 +39,5 @@ export const devicePlatform: AppPlatform = {
   sounds: expoSoundsPort,
   camera: expoCameraPort,
   windowFocus: nativeWindowFocusPort,
+  video: expoVideoPlatform,
 };

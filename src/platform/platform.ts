@@ -16,6 +16,7 @@ import type { KeepAwakePort } from './keep-awake';
 import type { OrientationPort } from './orientation';
 import type { SoundsPort } from './sounds';
 import type { WindowFocusPort } from './window-focus';
+import type { VideoPlatformPort } from './video';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
@@ -38,4 +39,5 @@ export interface AppPlatform {
   readonly sounds: SoundsPort;
   readonly camera: CameraPort;
   readonly windowFocus: WindowFocusPort;
+  readonly video: VideoPlatformPort;
 }

@@ -40,3 +40,10 @@ export {
   type PlaybackStatus,
   type SeekReason,
 } from './playback';
+export { LocalPlayback, type PlaybackRecordSink } from './local-playback';
+export {
+  adaptVideoPlayer,
+  createLocalPlayback,
+  localPlaybackFactory,
+  subscribeAutoplayBlocked,
+} from './local-playback-factory';

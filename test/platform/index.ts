@@ -17,6 +17,7 @@ import { FakeKeepAwake } from './fake-keep-awake';
 import { FakeOrientation } from './fake-orientation';
 import { FakeSounds } from './fake-sounds';
 import { FakeWindowFocus } from './fake-window-focus';
+import { FakeVideoPlatform } from './fake-video-platform';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
 export { FakeAppleAuth, type AppleSignInBehaviour } from './fake-apple-auth';
@@ -37,6 +38,7 @@ export { FakeKeepAwake } from './fake-keep-awake';
 export { FakeOrientation } from './fake-orientation';
 export { FakeSounds } from './fake-sounds';
 export { FakeWindowFocus } from './fake-window-focus';
+export { FakeVideoPlatform, FakeVideoPlayer, type FakeVideoCommand } from './fake-video-platform';
 
 export interface TestPlatform extends AppPlatform {
   readonly lifecycle: FakeAppLifecycle;
@@ -59,6 +61,7 @@ export interface TestPlatform extends AppPlatform {
   readonly sounds: FakeSounds;
   readonly camera: FakeCamera;
   readonly windowFocus: FakeWindowFocus;
+  readonly video: FakeVideoPlatform;
   dispose(): void;
 }
 
@@ -84,6 +87,7 @@ export function createTestPlatform(): TestPlatform {
     sounds: new FakeSounds(),
     camera: new FakeCamera(),
     windowFocus: new FakeWindowFocus(),
+    video: new FakeVideoPlatform(),
     dispose: () => {
       sql.close();
       files.dispose();
