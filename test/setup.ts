@@ -4,3 +4,7 @@ jest.mock('expo-camera', () => ({
   ...jest.requireActual('expo-camera'),
   ...jest.requireActual('./views/camera-view'),
 }));
+// Bundled sounds resolve to one shared stub in tests; distinct ids tell them apart.
+jest.mock('../assets/player-reference/option-select.wav', () => 9001);
+jest.mock('../assets/player-reference/answer-correct.wav', () => 9002);
+jest.mock('../assets/player-reference/answer-wrong.wav', () => 9003);

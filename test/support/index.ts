@@ -53,3 +53,9 @@ export {
   type ProgressCall,
 } from './account-deletion-harness';
 export { playbackState, playerState } from './player-fixtures';
+export {
+  PLAYER_ANIMATION_URLS,
+  testPlayerEnvironment,
+  type RecordedPlayerEvent,
+  type TestPlayerEnvironment,
+} from './player-environment';

@@ -1,0 +1,66 @@
+import { createContext, useContext } from 'react';
+
+import { nativeDiagnostics } from '../diagnostics';
+import { remoteAssets, type RemoteAssets } from '../remote_assets';
+import {
+  devicePlatform,
+  type AppLifecyclePort,
+  type CameraPort,
+  type KeepAwakePort,
+  type OrientationPort,
+  type SoundsPort,
+  type VideoPlatformPort,
+  type WindowFocusPort,
+} from '../platform';
+import { createLocalPlayback } from './local-playback-factory';
+import type { PlaybackFactory } from './playback';
+
+export type PlayerRecordSink = (event: string, details: Record<string, unknown>) => void;
+
+/** The phone services and single objects the lesson player uses. */
+export interface PlayerEnvironment {
+  readonly lifecycle: AppLifecyclePort;
+  readonly windowFocus: WindowFocusPort;
+  readonly orientation: OrientationPort;
+  readonly keepAwake: KeepAwakePort;
+  readonly sounds: SoundsPort;
+  readonly camera: CameraPort;
+  /** Makes the phone's players for rest clips. */
+  readonly video: VideoPlatformPort;
+  /** The diagnostics log; never fails. */
+  readonly record: PlayerRecordSink;
+  readonly randomId: () => string;
+  /** The engine factory when the route hands none over. */
+  readonly createPlayback: PlaybackFactory;
+  /** The remote image cache, which holds the question panel's two animations. */
+  readonly assets: RemoteAssets;
+}
+
+export function devicePlayerEnvironment(): PlayerEnvironment {
+  return {
+    lifecycle: devicePlatform.lifecycle,
+    windowFocus: devicePlatform.windowFocus,
+    orientation: devicePlatform.orientation,
+    keepAwake: devicePlatform.keepAwake,
+    sounds: devicePlatform.sounds,
+    camera: devicePlatform.camera,
+    video: devicePlatform.video,
+    // Read on each call: the diagnostics module loads the player's names in turn.
+    record: (event, details) => nativeDiagnostics.record(event, details),
+    randomId: () => devicePlatform.crypto.randomUUID(),
+    createPlayback: createLocalPlayback,
+    assets: remoteAssets,
+  };
+}
+
+export const PlayerEnvironmentContext = createContext<PlayerEnvironment | null>(null);
+
+let device: PlayerEnvironment | null = null;
+
+/** The environment the lesson route provides; the phone's own outside one. */
+export function usePlayerEnvironment(): PlayerEnvironment {
+  const provided = useContext(PlayerEnvironmentContext);
+  if (provided !== null) return provided;
+  device ??= devicePlayerEnvironment();
+  return device;
+}
