@@ -24,3 +24,11 @@ export {
   type PlayerRecoveryAction,
 } from './player-errors';
 export { LessonRoute, type LeaveGuard, type LessonRouteProps } from './lesson-route';
+// Lesson timeline, learning session, review planner and the player controller.
+export { fillBlankValue } from './fill-blank-value';
+export {
+  preparePreQuestionReview,
+  REVIEW_WINDOW_SECONDS,
+  type ResumeReason,
+} from './prepare-pre-question-review';
+export { Timeline, type TimelineRestore, type TimelineState } from './timeline';
