@@ -24,6 +24,23 @@ export {
   type PlayerRecoveryAction,
 } from './player-errors';
 export { LessonRoute, type LeaveGuard, type LessonRouteProps } from './lesson-route';
+
+// Playback engines and the local engine.
+export {
+  PLAYBACK_MISUSE,
+  type PendingSeek,
+  type Playback,
+  type PlaybackCapabilities,
+  type PlaybackErrorCode,
+  type PlaybackFactory,
+  type PlaybackListener,
+  type PlaybackPair,
+  type PlaybackReason,
+  type PlaybackState,
+  type PlaybackStatus,
+  type SeekReason,
+} from './playback';
+
 // Lesson timeline, learning session, review planner and the player controller.
 export { fillBlankValue } from './fill-blank-value';
 export {
