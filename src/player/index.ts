@@ -49,3 +49,9 @@ export {
   type ResumeReason,
 } from './prepare-pre-question-review';
 export { Timeline, type TimelineRestore, type TimelineState } from './timeline';
+export {
+  copyPlaybackState,
+  LearningSession,
+  type LearningSessionState,
+  type PauseReason,
+} from './learning-session';

@@ -52,3 +52,4 @@ export {
   type AccountDeletionHarness,
   type ProgressCall,
 } from './account-deletion-harness';
+export { TestPlayback, type PlaybackCommand, type SeekConfirmation } from './test-playback';
