@@ -55,3 +55,10 @@ export {
   type LearningSessionState,
   type PauseReason,
 } from './learning-session';
+export { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
+export {
+  PLAYER_TEXTS,
+  PlayerController,
+  type PlayerControllerOptions,
+  type PlayerState,
+} from './player-controller';
