@@ -3,13 +3,27 @@ import {
   collectPlayerErrors,
   restoreErrorPromptAfterRecovery,
   type PlayerErrorInputs,
+  type PlayerErrorState,
 } from './collect-player-errors';
-import type { PlayerErrorState } from './player-error-state';
+import type { PlaybackErrorCode, PlaybackStatus } from './playback';
 import { PLAYER_ERRORS } from './player-errors';
+import type { QuestionAttempt } from './question-attempt';
+
+function playback(status: PlaybackStatus, errorCode?: PlaybackErrorCode): PlayerErrorState['playback'] {
+  return {
+    sessionId: 'session-1',
+    status,
+    position: 30,
+    duration: 600,
+    reason: 'playback',
+    pendingSeek: null,
+    ...(errorCode ? { errorCode } : {}),
+  };
+}
 
 function state(overrides: Partial<PlayerErrorState> = {}): PlayerErrorState {
   return {
-    playback: { status: 'playing' },
+    playback: playback('playing'),
     errorKind: null,
     error: null,
     attempt: null,
@@ -28,31 +42,32 @@ const kindsOf = (given: Partial<PlayerErrorInputs>) =>
   collectPlayerErrors(inputs(given)).map((entry) => entry.kind);
 
 const review = { eventId: 'q1', startPosition: 10, playbackPosition: 12 };
-const failedAttempt = { submissionState: 'failed' } as const;
+const failedAttempt: QuestionAttempt = {
+  attemptId: 'attempt-1',
+  questionId: 'question-1',
+  questionVersion: 'question-1-v1',
+  eventId: 'q1',
+  answer: { kind: 'choice', optionIds: ['a'] },
+  timedOut: false,
+  usedTimeSeconds: 4,
+  submissionState: 'failed',
+};
 
 describe('collectPlayerErrors', () => {
   it.each<[string, Partial<PlayerErrorInputs>, string[]]>([
     ['nothing wrong', {}, []],
-    [
-      'a load failure',
-      { state: state({ playback: { status: 'error', errorCode: 'load-failed' } }) },
-      ['video-load'],
-    ],
+    ['a load failure', { state: state({ playback: playback('error', 'load-failed') }) }, ['video-load']],
     [
       'a duration mismatch',
-      { state: state({ playback: { status: 'error', errorCode: 'duration-mismatch' } }) },
+      { state: state({ playback: playback('error', 'duration-mismatch') }) },
       ['video-duration'],
     ],
-    [
-      'a native error',
-      { state: state({ playback: { status: 'error', errorCode: 'native-error' } }) },
-      ['video-native'],
-    ],
+    ['a native error', { state: state({ playback: playback('error', 'native-error') }) }, ['video-native']],
     [
       'a load failure the controller also names',
       {
         state: state({
-          playback: { status: 'error', errorCode: 'load-failed' },
+          playback: playback('error', 'load-failed'),
           errorKind: 'video-load',
           error: '视频暂时无法播放，请重试。',
         }),
@@ -89,13 +104,13 @@ describe('collectPlayerErrors', () => {
     ],
     [
       'an error text while the playback failed',
-      { state: state({ error: 'x', playback: { status: 'error', errorCode: 'native-error' } }) },
+      { state: state({ error: 'x', playback: playback('error', 'native-error') }) },
       ['video-native'],
     ],
     [
       'everything at once, in display order',
       {
-        state: state({ playback: { status: 'error' }, errorKind: 'answer-auth', error: 'x' }),
+        state: state({ playback: playback('error'), errorKind: 'answer-auth', error: 'x' }),
         restError: true,
         cameraError: 'camera-open',
       },

@@ -1,8 +1,14 @@
 import type { ReportPhase } from '../courses';
 import type { ProgressSyncPhase } from '../progress';
 import type { PlaybackErrorCode } from './playback';
-import type { ErrorPromptTarget, PlayerErrorState } from './player-error-state';
+import type { PlayerController, PlayerState } from './player-controller';
 import { PLAYER_ERRORS, type PlayerErrorInfo, type PlayerErrorKind } from './player-errors';
+
+/** The fields of the controller's state that decide which errors show. */
+export type PlayerErrorState = Pick<
+  PlayerState,
+  'playback' | 'errorKind' | 'error' | 'attempt' | 'preQuestionReview' | 'saveBlocked' | 'contentStale'
+>;
 
 export type CameraErrorKind = Extract<PlayerErrorKind, `camera-${string}`>;
 
@@ -69,7 +75,7 @@ export function collectPlayerErrors({
 
 /** Runs a recovery action, then asks the controller for the error prompt again, also after a failure. */
 export async function restoreErrorPromptAfterRecovery(
-  controller: ErrorPromptTarget,
+  controller: Pick<PlayerController, 'setErrorPrompt'>,
   recover: () => Promise<unknown>,
   promptWanted: () => boolean,
 ): Promise<void> {
