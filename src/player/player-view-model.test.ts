@@ -1,5 +1,5 @@
 import { playerState, progressLesson } from '../../test/support';
-import type { ScreenPlayerState } from './player-screen-contract';
+import type { PlayerState } from './player-controller';
 import {
   minimumDuration,
   playbackSample,
@@ -14,7 +14,7 @@ const content = progressLesson();
 const LANDSCAPE = { width: 1000, height: 500 };
 const PORTRAIT = { width: 500, height: 1000 };
 
-function conditionsFor(state: ScreenPlayerState, changes: Partial<PlayerConditionsInput> = {}) {
+function conditionsFor(state: PlayerState, changes: Partial<PlayerConditionsInput> = {}) {
   return playerConditions({
     state,
     content,
@@ -33,7 +33,7 @@ function conditionsFor(state: ScreenPlayerState, changes: Partial<PlayerConditio
   });
 }
 
-function stageFor(state: ScreenPlayerState, changes: Partial<PlayerConditionsInput> = {}) {
+function stageFor(state: PlayerState, changes: Partial<PlayerConditionsInput> = {}) {
   const conditions = conditionsFor(state, changes);
   return stageConditions({
     conditions,
@@ -63,7 +63,7 @@ describe('playerConditions', () => {
     });
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>]>([
     ['portrait', playerState(), { window: PORTRAIT }],
     ['switching', playerState(), { switching: true }],
     ['the exit prompt', playerState({ exitPrompt: true }), {}],
@@ -99,7 +99,7 @@ describe('playerConditions', () => {
     expect(conditionsFor(playerState({ activeId: 'q1', preQuestionReview: review })).currentEvent).toBeNull();
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>, boolean]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>, boolean]>([
     ['kinds shown', playerState(), { errorKinds: ['camera-open', 'rest-load'] }, true],
     ['dismissed', playerState(), { errorKinds: ['camera-open'], dismissedErrors: 'camera-open' }, false],
     [
@@ -127,7 +127,7 @@ describe('playerConditions', () => {
     );
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>, boolean]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>, boolean]>([
     ['rest event current and confirmed', playerState({ activeId: 'r1' }), { restSkipEventId: 'r1' }, true],
     ['another event current', playerState({ activeId: 'q1' }), { restSkipEventId: 'r1' }, false],
     [
@@ -153,7 +153,7 @@ describe('playerConditions', () => {
     expect(conditionsFor(state, changes).restSkipOpen).toBe(open);
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>]>([
     ['leaving', playerState(), { leaving: true }],
     ['casting', playerState(), { castName: '客厅电视' }],
     ['a rest clip as the main video', playerState({ activeId: 'r2' }), {}],
@@ -165,7 +165,7 @@ describe('playerConditions', () => {
     expect(conditionsFor(state, changes).rateControlDisabled).toBe(true);
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>]>([
     ['an entry link', playerState(), { entryBlocked: true }],
     ['the camera explanation', playerState(), { explanationVisible: true }],
     ['the picker', playerState(), { pickerOpen: true }],
@@ -204,7 +204,7 @@ describe('stageConditions', () => {
     });
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>]>([
     ['the end dialog', playerState({ showEnded: true }), { window: PORTRAIT }],
     ['an error dialog', playerState(), { window: PORTRAIT, errorKinds: ['video-native'] }],
     ['the exit prompt', playerState({ exitPrompt: true }), { window: PORTRAIT }],
@@ -223,7 +223,7 @@ describe('stageConditions', () => {
     expect(stage.sideWidth).toBe(side);
   });
 
-  it.each<[string, ScreenPlayerState, boolean]>([
+  it.each<[string, PlayerState, boolean]>([
     ['nothing reached yet', playerState({ reachedPosition: 0 }), true],
     ['reached 30', playerState({ reachedPosition: 30 }), false],
     ['completed from 0', playerState({ completed: true }), false],
@@ -238,7 +238,7 @@ describe('stageConditions', () => {
     expect(stage.maxPosition).toBe(state.completed ? undefined : state.reachedPosition);
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>, boolean]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>, boolean]>([
     ['a fresh ready lesson at 0', playerState(), {}, true],
     ['after play was pressed', playerState({ desiredPlaying: true }), {}, false],
     ['while a seek runs', playerState({ seekPending: true }), {}, false],
@@ -249,7 +249,7 @@ describe('stageConditions', () => {
     expect(stageFor(state, changes).centrePlayShown).toBe(shown);
   });
 
-  it.each<[string, ScreenPlayerState, Partial<PlayerConditionsInput>]>([
+  it.each<[string, PlayerState, Partial<PlayerConditionsInput>]>([
     ['leaving', playerState(), { leaving: true }],
     ['switching', playerState(), { switching: true }],
     ['an entry link', playerState(), { entryBlocked: true }],
@@ -302,7 +302,7 @@ describe('small decisions', () => {
     expect(restClipBlocksPrompt(event, availability)).toBe(blocked);
   });
 
-  it.each<[string, ScreenPlayerState, object]>([
+  it.each<[string, PlayerState, object]>([
     [
       'playing in the foreground',
       playerState({ playback: { status: 'playing' } }),

@@ -1,7 +1,7 @@
 import type { LessonContent, Question, TimelineEvent } from '../courses';
 import { decidePlayerOverlays, type PlayerOverlays } from './player-controls';
 import type { PlayerErrorKind } from './player-errors';
-import type { ScreenPlayerState } from './player-screen-contract';
+import type { PlayerState } from './player-controller';
 import { questionPanelGeometry, type QuestionPanelGeometry } from './question-grid-layout';
 import {
   decidePlayerPresentation,
@@ -20,7 +20,7 @@ export interface RestAvailability {
 }
 
 export interface PlayerConditionsInput {
-  readonly state: ScreenPlayerState;
+  readonly state: PlayerState;
   readonly content: LessonContent;
   readonly window: Size;
   readonly entryBlocked: boolean;
@@ -49,7 +49,7 @@ export interface PlayerConditions {
   readonly overlays: PlayerOverlays;
 }
 
-export function currentTimelineEvent(state: ScreenPlayerState, content: LessonContent): TimelineEvent | null {
+export function currentTimelineEvent(state: PlayerState, content: LessonContent): TimelineEvent | null {
   if (state.preQuestionReview !== null || state.activeId === null) return null;
   return content.timeline.find((event) => event.id === state.activeId) ?? null;
 }
@@ -142,7 +142,7 @@ export const CONTROL_BAR_UNITS = 3.6;
 
 export interface StageInput {
   readonly conditions: PlayerConditions;
-  readonly state: ScreenPlayerState;
+  readonly state: PlayerState;
   readonly content: LessonContent;
   readonly window: Size;
   readonly insets: { readonly top: number; readonly bottom: number };
@@ -268,7 +268,7 @@ export function restClipBlocksPrompt(
 }
 
 /** The play report sample of the controller's state. */
-export function playbackSample(state: ScreenPlayerState, reportPosition: number) {
+export function playbackSample(state: PlayerState, reportPosition: number) {
   const { playback } = state;
   return {
     position: reportPosition,

@@ -1,4 +1,4 @@
-import type { PlayerErrorKind } from './player-errors';
+import type { CameraErrorKind } from './collect-player-errors';
 
 export type SelfViewPhase =
   'off' | 'explaining' | 'checking' | 'requesting' | 'waiting-focus' | 'starting' | 'enabled';
@@ -15,7 +15,7 @@ export interface SelfViewLifecycleInput {
 }
 
 /** A refusal the system may ask about again is "camera-denied"; one it will not is "camera-blocked". */
-export function cameraDeniedKind(canAskAgain: boolean): PlayerErrorKind {
+export function cameraDeniedKind(canAskAgain: boolean): CameraErrorKind {
   return canAskAgain ? 'camera-denied' : 'camera-blocked';
 }
 

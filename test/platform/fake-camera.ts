@@ -20,7 +20,8 @@ export class FakeCamera implements CameraPort {
   reads = 0;
   requests = 0;
   settingsOpened = 0;
-  private heldPrompt: Deferred<void> | null = null;
+  private holdNext = false;
+  private openPrompt: Deferred<void> | null = null;
 
   private answer(): CameraPermission {
     return { granted: this.granted, canAskAgain: this.canAskAgain };
@@ -28,12 +29,14 @@ export class FakeCamera implements CameraPort {
 
   /** The next prompt stays open until `answerPrompt`. */
   holdPrompt(): void {
-    this.heldPrompt = deferred();
+    this.holdNext = true;
   }
 
   answerPrompt(answer: Answer): void {
     this.promptAnswer = answer;
-    this.heldPrompt?.resolve();
+    const open = this.openPrompt;
+    this.openPrompt = null;
+    open?.resolve();
   }
 
   async readPermission(): Promise<CameraPermission> {
@@ -45,9 +48,11 @@ export class FakeCamera implements CameraPort {
   async requestPermission(): Promise<CameraPermission> {
     this.requests += 1;
     if (this.failRequest) throw new Error('permission request failed');
-    const held = this.heldPrompt;
-    this.heldPrompt = null;
-    if (held) await held.promise;
+    if (this.holdNext) {
+      this.holdNext = false;
+      this.openPrompt = deferred();
+      await this.openPrompt.promise;
+    }
     if (this.granted || !this.canAskAgain) return this.answer();
     this.granted = this.promptAnswer === 'grant';
     if (!this.granted && this.refusalBlocks) this.canAskAgain = false;

@@ -7,22 +7,27 @@ export class FakeOrientation implements OrientationPort {
   readonly calls: string[] = [];
   failLock = false;
   failUnlock = false;
-  private held: Deferred<void> | null = null;
+  private holdNext = false;
+  private running: Deferred<void> | null = null;
 
   /** The next lock waits until `finishLock` is called. */
   holdNextLock(): void {
-    this.held = deferred();
+    this.holdNext = true;
   }
 
   finishLock(): void {
-    this.held?.resolve();
+    const running = this.running;
+    this.running = null;
+    running?.resolve();
   }
 
   async lockLandscape(): Promise<void> {
     this.calls.push('lock');
-    const held = this.held;
-    this.held = null;
-    if (held) await held.promise;
+    if (this.holdNext) {
+      this.holdNext = false;
+      this.running = deferred();
+      await this.running.promise;
+    }
     if (this.failLock) throw new Error('orientation lock failed');
     this.lock = 'landscape';
   }

@@ -1,5 +1,4 @@
-import type { PlaybackState } from '../../src/player';
-import type { ScreenPlayerState } from '../../src/player/player-screen-contract';
+import type { PlaybackState, PlayerState } from '../../src/player';
 
 /** An engine state of the fixture lesson: ready at 0 with a known duration of 600 s. */
 export function playbackState(changes: Partial<PlaybackState> = {}): PlaybackState {
@@ -16,8 +15,8 @@ export function playbackState(changes: Partial<PlaybackState> = {}): PlaybackSta
 
 /** A controller state in a steady foreground: nothing active, no prompt, no error, nothing pending. */
 export function playerState(
-  changes: Partial<Omit<ScreenPlayerState, 'playback'>> & { playback?: Partial<PlaybackState> } = {},
-): ScreenPlayerState {
+  changes: Partial<Omit<PlayerState, 'playback'>> & { playback?: Partial<PlaybackState> } = {},
+): PlayerState {
   const { playback, ...rest } = changes;
   return {
     playback: playbackState(playback),
@@ -31,6 +30,7 @@ export function playerState(
     restRunning: false,
     rest: null,
     foreground: true,
+    landscape: true,
     playbackStalled: false,
     entryPrompt: false,
     exitPrompt: false,
