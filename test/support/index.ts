@@ -52,3 +52,13 @@ export {
   type AccountDeletionHarness,
   type ProgressCall,
 } from './account-deletion-harness';
+export {
+  advanceCast,
+  FakeDlnaRenderer,
+  settleCast,
+  startFakeDlnaRenderer,
+  type FakeDlnaRendererOptions,
+  type RendererCall,
+  type RendererFault,
+  type RendererState,
+} from './fake-dlna-renderer';

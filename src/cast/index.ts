@@ -1,0 +1,30 @@
+export {
+  AV_TRANSPORT_SERVICE,
+  AvTransport,
+  DEFAULT_UPNP_TIMEOUT_MS,
+  didlLite,
+  mimeTypeFor,
+  soapEnvelope,
+  UpnpError,
+  type PositionInfo,
+  type SoapArgument,
+  type TransportState,
+} from './av-transport';
+export {
+  DEFAULT_SEARCH_TIMEOUT_MS,
+  discoverRenderers,
+  MEDIA_RENDERER,
+  parseDeviceDescription,
+  parseSsdpReply,
+  type CastDevice,
+} from './discover-renderers';
+export {
+  createDlnaTransport,
+  dlnaTransport,
+  type DlnaRequestOptions,
+  type DlnaResponse,
+  type DlnaTransport,
+} from './dlna-transport';
+export { isLanHttpUrl, isPrivateHost, parseHttpUrl, resolveUrl, type ParsedHttpUrl } from './http-url';
+export { formatUpnpTime, parseUpnpTime } from './upnp-time';
+export { escapeXml, unescapeXml } from './xml-text';
