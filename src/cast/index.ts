@@ -28,3 +28,13 @@ export {
 export { isLanHttpUrl, isPrivateHost, parseHttpUrl, resolveUrl, type ParsedHttpUrl } from './http-url';
 export { formatUpnpTime, parseUpnpTime } from './upnp-time';
 export { escapeXml, unescapeXml } from './xml-text';
+export {
+  DlnaPlayback,
+  maskedFailure,
+  systemClock,
+  type CastLostReason,
+  type DlnaClock,
+  type DlnaPlaybackOptions,
+  type DlnaRecordSink,
+  type DlnaRenderer,
+} from './dlna-playback';

@@ -62,3 +62,4 @@ export {
   type RendererFault,
   type RendererState,
 } from './fake-dlna-renderer';
+export { startCastRig, type CastRig } from './cast-rig';
