@@ -12,6 +12,7 @@ import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
 import type { WeChatModuleLookup } from './wechat';
+import type { VideoPlatformPort } from './video';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
@@ -31,4 +32,5 @@ export interface AppPlatform {
   readonly wechat: WeChatModuleLookup;
   /** The app's optional native cast module, looked up only when asked. */
   readonly cast: CastModuleLookup;
+  readonly video: VideoPlatformPort;
 }

@@ -40,3 +40,26 @@ export {
   type PlaybackStatus,
   type SeekReason,
 } from './playback';
+export { LocalPlayback, type PlaybackRecordSink } from './local-playback';
+export {
+  adaptVideoPlayer,
+  createLocalPlayback,
+  localPlaybackFactory,
+  subscribeAutoplayBlocked,
+} from './local-playback-factory';
+export {
+  collectPlayerErrors,
+  restoreErrorPromptAfterRecovery,
+  type CameraErrorKind,
+  type PlayerErrorEntry,
+  type PlayerErrorInputs,
+} from './collect-player-errors';
+export type { ErrorPromptTarget, PlayerErrorState } from './player-error-state';
+export {
+  PLAYER_RECOVERY_LABELS,
+  PlayerErrorCode,
+  PlayerErrorDialog,
+  type PlayerErrorCodeProps,
+  type PlayerErrorDialogProps,
+} from './player-error-dialog';
+export { ProgressGate, type ProgressGateCoordinator, type ProgressGateProps } from './progress-gate';

@@ -13,6 +13,7 @@ import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 import { FakeWeChat } from './fake-wechat';
 import { FakeCastModule } from './fake-cast-module';
+import { FakeVideoPlatform } from './fake-video-platform';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
 export { FakeAppleAuth, type AppleSignInBehaviour } from './fake-apple-auth';
@@ -29,6 +30,7 @@ export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
 export { FakeCastModule, type CastModuleRequest } from './fake-cast-module';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
+export { FakeVideoPlatform, FakeVideoPlayer, type FakeVideoCommand } from './fake-video-platform';
 
 export interface TestPlatform extends AppPlatform {
   readonly lifecycle: FakeAppLifecycle;
@@ -48,6 +50,7 @@ export interface TestPlatform extends AppPlatform {
   readonly wechat: FakeWeChat;
   /** Absent unless a test sets `present`. */
   readonly cast: FakeCastModule;
+  readonly video: FakeVideoPlatform;
   dispose(): void;
 }
 
@@ -69,6 +72,7 @@ export function createTestPlatform(): TestPlatform {
     appleAuth: new FakeAppleAuth(),
     wechat: Object.assign(new FakeWeChat(), { present: false }),
     cast: Object.assign(new FakeCastModule(), { present: false }),
+    video: new FakeVideoPlatform(),
     dispose: () => {
       sql.close();
       files.dispose();
