@@ -38,3 +38,20 @@ export {
   type DlnaRecordSink,
   type DlnaRenderer,
 } from './dlna-playback';
+export {
+  CAST_LOST_NOTICE,
+  DlnaCastSession,
+  dlnaAvailable,
+  searchDlnaRenderers,
+  type CastLesson,
+  type CastLostListener,
+  type CastRestOptions,
+  type CastSessionEnvironment,
+} from './dlna-cast-session';
+export { DlnaRestPlayer } from './dlna-rest-player';
+export type {
+  RestVideoEventMap,
+  RestVideoEventName,
+  RestVideoListener,
+  RestVideoPlayer,
+} from './rest-video-player';

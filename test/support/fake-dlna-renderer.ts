@@ -86,8 +86,10 @@ export class FakeDlnaRenderer {
   readonly calls: RendererCall[] = [];
   /** Status of the description request; 200 serves the description. */
   descriptionStatus = 200;
-  /** Duration of media set from now on, in seconds. */
+  /** Duration of media set from now on, in seconds, unless `durations` names its URI. */
   mediaDuration: number;
+  /** Durations of particular media URIs, in seconds. */
+  readonly durations = new Map<string, number>();
   /** False: GetPositionInfo reports "0:00:00" as the track duration. */
   reportsDuration = true;
   /** False: GetPositionInfo reports "NOT_IMPLEMENTED" as the position. */
@@ -249,11 +251,15 @@ export class FakeDlnaRenderer {
     ].join('\n');
   }
 
+  private get itemDuration(): number {
+    return this.durations.get(this.uri) ?? this.mediaDuration;
+  }
+
   // A playing item that reaches its end stops, as renderers do, and reports position 0.
   private advance(): void {
     if (this.state !== 'PLAYING') return;
     const position = this.base + (Date.now() - this.since) / 1000;
-    if (position < this.mediaDuration) return;
+    if (position < this.itemDuration) return;
     this.state = 'STOPPED';
     this.base = 0;
     this.since = Date.now();
@@ -347,7 +353,7 @@ export class FakeDlnaRenderer {
         const target = parseTime(args.Target ?? '');
         if (args.Unit !== 'REL_TIME' || target === null) return 402;
         if (!hasMedia || this.state === 'STOPPED') return 701;
-        this.base = Math.min(this.mediaDuration, Math.max(0, target + this.seekOffset));
+        this.base = Math.min(this.itemDuration, Math.max(0, target + this.seekOffset));
         this.since = Date.now();
         return '';
       }
@@ -365,7 +371,7 @@ export class FakeDlnaRenderer {
       }
       case 'GetPositionInfo': {
         const duration =
-          hasMedia && this.reportsDuration ? upnpTime(this.mediaDuration, this.fractionalTimes) : '0:00:00';
+          hasMedia && this.reportsDuration ? upnpTime(this.itemDuration, this.fractionalTimes) : '0:00:00';
         const position = this.reportsPosition
           ? upnpTime(this.position, this.fractionalTimes)
           : 'NOT_IMPLEMENTED';
