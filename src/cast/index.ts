@@ -55,3 +55,13 @@ export type {
   RestVideoListener,
   RestVideoPlayer,
 } from './rest-video-player';
+export { CastButton, castSupported, type CastButtonProps } from './cast-button';
+export {
+  CAST_PICKER_TEXTS,
+  castDeviceDetail,
+  castPickerBody,
+  castTouchSlop,
+  type CastSearchPhase,
+} from './cast-controls-model';
+export { CastDevicePicker, type CastDevicePickerProps } from './cast-device-picker';
+export { CastStage, RestCastStage, type CastStageProps, type RestCastStageProps } from './cast-stage';
