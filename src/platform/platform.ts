@@ -1,6 +1,7 @@
 import type { AlertsPort } from './alerts';
 import type { AppLifecyclePort } from './app-lifecycle';
 import type { AppleAuthPort } from './apple-auth';
+import type { CastModuleLookup } from './cast';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
@@ -39,5 +40,7 @@ export interface AppPlatform {
   readonly sounds: SoundsPort;
   readonly camera: CameraPort;
   readonly windowFocus: WindowFocusPort;
+  /** The app's optional native cast module, looked up only when asked. */
+  readonly cast: CastModuleLookup;
   readonly video: VideoPlatformPort;
 }

@@ -17,6 +17,7 @@ import { FakeKeepAwake } from './fake-keep-awake';
 import { FakeOrientation } from './fake-orientation';
 import { FakeSounds } from './fake-sounds';
 import { FakeWindowFocus } from './fake-window-focus';
+import { FakeCastModule } from './fake-cast-module';
 import { FakeVideoPlatform } from './fake-video-platform';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
@@ -31,6 +32,7 @@ export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
 export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
+export { FakeCastModule, type CastModuleRequest } from './fake-cast-module';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
 export { FakeCamera } from './fake-camera';
@@ -61,6 +63,8 @@ export interface TestPlatform extends AppPlatform {
   readonly sounds: FakeSounds;
   readonly camera: FakeCamera;
   readonly windowFocus: FakeWindowFocus;
+  /** Absent unless a test sets `present`. */
+  readonly cast: FakeCastModule;
   readonly video: FakeVideoPlatform;
   dispose(): void;
 }
@@ -87,6 +91,7 @@ export function createTestPlatform(): TestPlatform {
     sounds: new FakeSounds(),
     camera: new FakeCamera(),
     windowFocus: new FakeWindowFocus(),
+    cast: Object.assign(new FakeCastModule(), { present: false }),
     video: new FakeVideoPlatform(),
     dispose: () => {
       sql.close();
