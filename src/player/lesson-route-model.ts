@@ -1,7 +1,6 @@
 import { isCourseError } from '../courses';
 import type { PlayerErrorKind } from './player-errors';
-
-export type ResumeReason = 'entry' | 'recovery';
+import type { ResumeReason } from './prepare-pre-question-review';
 
 /** What must outlive one player screen: which attempt it is, why it resumes, and the running cast. */
 export interface RestartRecord<Cast> {

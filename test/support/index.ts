@@ -85,3 +85,9 @@ export {
   type RendererState,
 } from './fake-dlna-renderer';
 export { startCastRig, type CastRig } from './cast-rig';
+export {
+  FakeQuestions,
+  FakeReporting,
+  startPlayerProgress,
+  type PlayerProgress,
+} from './player-screen-fixtures';
