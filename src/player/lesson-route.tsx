@@ -5,8 +5,9 @@ import type { CourseRepository, PlayReporting, QuestionService } from '../course
 import type { ProgressSync } from '../progress';
 import { ActionButton } from '../ui';
 
-/** Asked before a link leaves the lesson: true lets it go. */
-export type LeaveGuard = () => Promise<boolean>;
+import type { LeaveGuard } from './leave-guard';
+
+export type { LeaveGuard } from './leave-guard';
 
 export interface LessonRouteProps {
   readonly navigationId: string;
