@@ -91,3 +91,9 @@ export {
   startPlayerProgress,
   type PlayerProgress,
 } from './player-screen-fixtures';
+export {
+  openPlayerMount,
+  restClipLesson,
+  type OpenedMount,
+  type OpenMountOptions,
+} from './player-mount-fixture';
