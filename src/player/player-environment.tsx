@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import { castSupported, searchDlnaRenderers, type CastDevice, type CastSessionEnvironment } from '../cast';
 import { nativeDiagnostics } from '../diagnostics';
 import { remoteAssets, type RemoteAssets } from '../remote_assets';
 import {
@@ -34,6 +35,14 @@ export interface PlayerEnvironment {
   readonly createPlayback: PlaybackFactory;
   /** The remote image cache, which holds the question panel's two animations. */
   readonly assets: RemoteAssets;
+  readonly cast: PlayerCastEnvironment;
+}
+
+/** Whether casting is offered, the renderer search and what a new cast session is built over. */
+export interface PlayerCastEnvironment {
+  readonly supported: boolean;
+  readonly search: () => Promise<readonly CastDevice[]>;
+  readonly session: Partial<CastSessionEnvironment>;
 }
 
 export function devicePlayerEnvironment(): PlayerEnvironment {
@@ -50,6 +59,7 @@ export function devicePlayerEnvironment(): PlayerEnvironment {
     randomId: () => devicePlatform.crypto.randomUUID(),
     createPlayback: createLocalPlayback,
     assets: remoteAssets,
+    cast: { supported: castSupported, search: () => searchDlnaRenderers(), session: {} },
   };
 }
 

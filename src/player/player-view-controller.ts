@@ -186,11 +186,12 @@ export class PlayerViewController {
     return this.mount.reporter?.phase ?? 'idle';
   }
 
-  conditions(): PlayerViewConditions {
+  /** The derived conditions, for the given inputs when the view renders with newer ones. */
+  conditions(inputs: PlayerViewInputs = this.inputs): PlayerViewConditions {
     const { controller } = this.mount;
     const state = controller.state;
     const held = this.held;
-    const castName = this.inputs.cast?.device.name ?? null;
+    const castName = inputs.cast?.device.name ?? null;
     const syncPhase = this.syncPhase;
     const reportPhase = this.reportPhase;
     const current = currentTimelineEvent(state, controller.content);
@@ -208,8 +209,8 @@ export class PlayerViewController {
     const conditions = playerConditions({
       state,
       content: controller.content,
-      window: this.inputs.window,
-      entryBlocked: this.inputs.entryBlocked,
+      window: inputs.window,
+      entryBlocked: inputs.entryBlocked,
       castName,
       restSkipEventId: held.restSkipEventId,
       errorKinds,
@@ -218,7 +219,7 @@ export class PlayerViewController {
       switching: held.switching,
       leaving: held.leaving,
       pickerOpen: held.pickerOpen,
-      castNoticeShown: this.inputs.castNotice !== null,
+      castNoticeShown: inputs.castNotice !== null,
     });
     return { ...conditions, errorKinds, castName, syncPhase, reportPhase };
   }

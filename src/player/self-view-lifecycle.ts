@@ -1,3 +1,4 @@
+import type { CameraPort } from '../platform';
 import type { CameraErrorKind } from './collect-player-errors';
 
 export type SelfViewPhase =
@@ -17,6 +18,11 @@ export interface SelfViewLifecycleInput {
 /** A refusal the system may ask about again is "camera-denied"; one it will not is "camera-blocked". */
 export function cameraDeniedKind(canAskAgain: boolean): CameraErrorKind {
   return canAskAgain ? 'camera-denied' : 'camera-blocked';
+}
+
+/** Opens the app's page in the system settings; fails when the page cannot be opened. */
+export function openCameraSettings(camera: Pick<CameraPort, 'openAppSettings'>): Promise<void> {
+  return camera.openAppSettings();
 }
 
 const leftApp = (appState: string) => appState === 'background' || appState === 'unknown';

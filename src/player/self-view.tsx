@@ -13,7 +13,7 @@ import { CameraPreview, type CameraPermission, type CameraPreviewHandle } from '
 import { ActionButton } from '../ui';
 import type { CameraErrorKind } from './collect-player-errors';
 import { usePlayerEnvironment } from './player-environment';
-import { cameraDeniedKind, SelfViewLifecycle } from './self-view-lifecycle';
+import { cameraDeniedKind, openCameraSettings, SelfViewLifecycle } from './self-view-lifecycle';
 import type { Rect } from './video-geometry';
 
 export interface SelfViewControl {
@@ -259,7 +259,7 @@ export function SelfView({
     turnOff();
     setProblem(NO_FAILURE);
     try {
-      await camera.openAppSettings();
+      await openCameraSettings(camera);
     } catch {
       if (mounted.current) setProblem(failure('camera-settings'));
     }

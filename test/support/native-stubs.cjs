@@ -12,7 +12,7 @@ const stub = new Proxy(function inert() {}, {
 });
 
 const nativeModule = /^(react-native($|\/)|react-native-|expo($|-|\/)|@expo\/|@react-native\/)/;
-const asset = /\.(png|jpe?g|gif|ttf)$/;
+const asset = /\.(png|jpe?g|gif|ttf|wav)$/;
 const load = Module._load;
 
 Module._load = function loadWithStubs(request, parent, isMain) {

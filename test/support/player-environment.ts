@@ -1,5 +1,4 @@
-import { localPlaybackFactory } from '../../src/player';
-import type { PlayerEnvironment } from '../../src/player/player-environment';
+import { localPlaybackFactory, type PlayerEnvironment } from '../../src/player';
 import { createRemoteAssetStore, RemoteAssets } from '../../src/remote_assets';
 import { createTestPlatform, type TestPlatform } from '../platform';
 
@@ -13,7 +12,9 @@ export interface RecordedPlayerEvent {
   readonly details: Record<string, unknown>;
 }
 
-export interface TestPlayerEnvironment extends PlayerEnvironment {
+export interface TestPlayerEnvironment extends Omit<PlayerEnvironment, 'cast'> {
+  /** Casting is off unless a test offers it. */
+  cast: PlayerEnvironment['cast'];
   readonly platform: TestPlatform;
   /** Every diagnostics record, in order. */
   readonly records: RecordedPlayerEvent[];
@@ -50,6 +51,11 @@ export function testPlayerEnvironment(): TestPlayerEnvironment {
     randomId: () => `session-${++ids}`,
     createPlayback: localPlaybackFactory(platform.video, record),
     assets,
+    cast: {
+      supported: false,
+      search: async () => [],
+      session: { transport: null, video: platform.video, record },
+    },
     dispose: () => platform.dispose(),
   };
 }

@@ -1,5 +1,5 @@
 import type { LessonContent } from '../../src/courses';
-import { PlayerMountHolder, type PlayerMount } from '../../src/player/player-mount';
+import { PlayerMountHolder, type PlayerMount } from '../../src/player';
 import type { ProgressSnapshot } from '../../src/progress';
 import type { FakeVideoPlayer } from '../platform';
 import type { TestPlayerEnvironment } from './player-environment';
