@@ -40,6 +40,29 @@ export {
   type PlaybackStatus,
   type SeekReason,
 } from './playback';
+export { LocalPlayback, type PlaybackRecordSink } from './local-playback';
+export {
+  adaptVideoPlayer,
+  createLocalPlayback,
+  localPlaybackFactory,
+  subscribeAutoplayBlocked,
+} from './local-playback-factory';
+export {
+  collectPlayerErrors,
+  restoreErrorPromptAfterRecovery,
+  type CameraErrorKind,
+  type PlayerErrorEntry,
+  type PlayerErrorInputs,
+  type PlayerErrorState,
+} from './collect-player-errors';
+export {
+  PLAYER_RECOVERY_LABELS,
+  PlayerErrorCode,
+  PlayerErrorDialog,
+  type PlayerErrorCodeProps,
+  type PlayerErrorDialogProps,
+} from './player-error-dialog';
+export { ProgressGate, type ProgressGateCoordinator, type ProgressGateProps } from './progress-gate';
 
 // Lesson timeline, learning session, review planner and the player controller.
 export { fillBlankValue } from './fill-blank-value';
