@@ -316,11 +316,14 @@ describe('PlayerController: sending answers', () => {
     const { controller } = await atSingleChoice();
     controller.select('2');
     await h.sendsSettled(1);
+    // Let the controller take the failure in and start its wait before time moves.
+    await flushPromises();
     await advanceTimers(499);
     expect(h.sends.called).toBe(1);
     await advanceTimers(1);
     expect(h.sends.called).toBe(2);
     await h.sendsSettled(2);
+    await flushPromises();
     await advanceTimers(1499);
     expect(h.sends.called).toBe(2);
     await advanceTimers(1);
