@@ -146,7 +146,7 @@ describe('discoverRenderers', () => {
   it('searches for media renderers and lists them by name with their details', async () => {
     await renderer({
       lanHost: '192.168.31.21',
-      friendlyName: '卧室电视',
+      friendlyName: 'Living room',
       udn: 'uuid:b',
       manufacturer: 'M',
       modelName: 'B',
@@ -154,7 +154,7 @@ describe('discoverRenderers', () => {
     await renderer({
       lanHost: '10.0.0.5',
       lanPort: 1400,
-      friendlyName: 'Aqua',
+      friendlyName: 'bedroom',
       udn: 'uuid:a',
       controlUrl: 'ctl',
     });
@@ -174,23 +174,18 @@ describe('discoverRenderers', () => {
       ['http://192.168.31.21:49152/description.xml', 'GET', {}, null, 3000],
       ['http://10.0.0.5:1400/description.xml', 'GET', {}, null, 3000],
     ]);
-    expect(devices).toEqual(
-      [...devices].sort((left, right) => new Intl.Collator().compare(left.name, right.name)),
-    );
-    expect(devices).toEqual(
-      expect.arrayContaining([
-        {
-          id: 'uuid:b',
-          name: '卧室电视',
-          manufacturer: 'M',
-          model: 'B',
-          controlUrl: 'http://192.168.31.21:49152/upnp/control/AVTransport',
-          serviceType: 'urn:schemas-upnp-org:service:AVTransport:1',
-        },
-        expect.objectContaining({ id: 'uuid:a', controlUrl: 'http://10.0.0.5:1400/ctl' }),
-      ]),
-    );
-    expect(devices).toHaveLength(2);
+    // Locale-aware order, not code-point order (which would put "Living room" first).
+    expect(devices).toEqual([
+      expect.objectContaining({ id: 'uuid:a', name: 'bedroom', controlUrl: 'http://10.0.0.5:1400/ctl' }),
+      {
+        id: 'uuid:b',
+        name: 'Living room',
+        manufacturer: 'M',
+        model: 'B',
+        controlUrl: 'http://192.168.31.21:49152/upnp/control/AVTransport',
+        serviceType: 'urn:schemas-upnp-org:service:AVTransport:1',
+      },
+    ]);
   });
 
   it('describes a repeated location once and keeps the earliest of two devices with one UDN', async () => {

@@ -1,5 +1,6 @@
 import { FakeVideoPlatform, FakeVideoPlayer } from '../../test/platform';
 import { startCastRig, useFakeTimers, type CastRig } from '../../test/support';
+import type { VideoPlayerPort } from '../platform';
 import { playerDiagnosticId } from '../player';
 import type { CastDevice } from './discover-renderers';
 import {
@@ -339,8 +340,14 @@ describe('rest clips', () => {
     newer.dispose();
   });
 
-  it('is met on the phone by the platform video player', () => {
-    const phone: RestVideoPlayer = new FakeVideoPlayer();
-    expect(phone.status).toBe('idle');
+  it('is met on the phone by the platform video player', async () => {
+    const player = new FakeVideoPlayer();
+    const asRestPlayer = (platform: VideoPlayerPort): RestVideoPlayer => platform;
+    const phone = asRestPlayer(player);
+    const heard = listen(phone);
+    await player.replaceAsync({ uri: CLIP.uri, contentType: 'hls', useCaching: false });
+    phone.play();
+    expect(phone.playing).toBe(true);
+    expect(heard.events).toContainEqual(['playingChange', { isPlaying: true }]);
   });
 });
