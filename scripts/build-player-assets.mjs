@@ -64,7 +64,9 @@ function samplesOf(notes) {
     for (let index = 0; index < count; index += 1) {
       const edge = Math.min(1, index / fade, (count - 1 - index) / fade);
       const decay = Math.exp((-3 * index) / count);
-      const tone = Math.sin((2 * Math.PI * frequency * index) / RATE) + 0.3 * Math.sin((4 * Math.PI * frequency * index) / RATE);
+      const tone =
+        Math.sin((2 * Math.PI * frequency * index) / RATE) +
+        0.3 * Math.sin((4 * Math.PI * frequency * index) / RATE);
       parts.push(0.45 * edge * decay * tone);
     }
   }
@@ -73,7 +75,9 @@ function samplesOf(notes) {
 
 function wav(samples) {
   const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((sample, index) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32767), index * 2));
+  samples.forEach((sample, index) =>
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, sample)) * 32767), index * 2),
+  );
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + data.length, 4);

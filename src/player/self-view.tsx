@@ -338,7 +338,7 @@ export function SelfView({
       pointerEvents={controlsHidden ? 'none' : 'box-none'}
       testID="self-view"
     >
-      <View style={styles.inner} onLayout={onLayout} pointerEvents="box-none">
+      <View style={styles.inner} onLayout={onLayout} pointerEvents="box-none" testID="self-view-box">
         {children}
         {drawn ? (
           <View

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import {
+  advanceTimersInAct,
+  FakeQuestions,
+  FakeReporting,
+  flushPromises,
+  inSafeArea,
+  progressLesson,
+  startPlayerProgress,
+  testPlayerEnvironment,
+  useFakeTimers,
+  type PlayerProgress,
+  type TestPlayerEnvironment,
+} from '../../test/support';
+import type { LessonContent } from '../courses';
+import { PlayerEnvironmentContext } from './player-environment';
+import { PlayerScreen, type PlayerScreenProps } from './player-screen';
+
+let environment: TestPlayerEnvironment;
+let progress: PlayerProgress;
+let warn: jest.SpyInstance;
+
+async function setWindow(width: number, height: number) {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  await act(async () => Dimensions.set({ window: size, screen: size }));
+}
+
+beforeEach(async () => {
+  useFakeTimers();
+  await setWindow(1000, 500);
+  environment = testPlayerEnvironment();
+  environment.platform.video.prepare = (player) => {
+    player.loadedDuration = 600;
+  };
+  progress = startPlayerProgress('user-1');
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  warn.mockRestore();
+  progress.close();
+  environment.dispose();
+  jest.useRealTimers();
+});
+
+const noEvents = () =>
+  progressLesson((value) => {
+    value.timeline = [];
+    value.questions = [];
+  });
+
+const timedRestFirst = () =>
+  progressLesson((value) => {
+    value.timeline = [{ schemaVersion: 1, id: 'r1', at: 0, type: 'rest', duration: 30, title: '喝口水' }];
+    value.questions = [];
+  });
+
+async function show(content: LessonContent = progressLesson(), changes: Partial<PlayerScreenProps> = {}) {
+  const onBack = jest.fn();
+  const onRetry = jest.fn();
+  const props: PlayerScreenProps = {
+    content,
+    serverProgress: { position: 0, completed: false },
+    userId: 'user-1',
+    progress: progress.sync,
+    questions: new FakeQuestions({ 'question-1': ['a'], 'question-2': ['a', 'c'] }),
+    reporting: new FakeReporting(),
+    autoRecoverStall: true,
+    entryBlocked: false,
+    onBack,
+    onRetry,
+    cast: null,
+    castNotice: null,
+    ...changes,
+  };
+  await render(
+    inSafeArea(
+      <PlayerEnvironmentContext.Provider value={environment}>
+        <PlayerScreen {...props} />
+      </PlayerEnvironmentContext.Provider>,
+    ),
+  );
+  await advanceTimersInAct(0);
+  await advanceTimersInAct(0);
+  const player = environment.platform.video.players[0];
+  if (player !== undefined) {
+    await act(async () => {
+      player.reportTime(0);
+      await flushPromises();
+    });
+  }
+  return { onBack, onRetry, player: player! };
+}
+
+const centrePlay = () => screen.queryAllByRole('button', { name: '播放' }).length;
+
+describe('PlayerView: stage and controls', () => {
+  it('a fresh lesson at 0 shows the centre play button until play is pressed', async () => {
+    const { player } = await show(noEvents());
+    expect(centrePlay()).toBe(2);
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    expect(player.playing).toBe(true);
+    expect(centrePlay()).toBe(0);
+    expect(screen.getByRole('button', { name: '暂停' })).toBeOnTheScreen();
+  });
+
+  it('the rate button cycles the shown rate and sets it after 500 ms', async () => {
+    const { player } = await show(noEvents());
+    await fireEvent.press(screen.getByRole('button', { name: '1倍速，点击切换' }));
+    expect(screen.getByText('1.25×')).toBeOnTheScreen();
+    await advanceTimersInAct(500);
+    expect(player.playbackRate).toBe(1.25);
+  });
+
+  it('the seek bar is disabled before anything was reached', async () => {
+    await show(noEvents());
+    expect(screen.getByLabelText('视频进度')).toBeDisabled();
+  });
+
+  it('the back button opens the exit prompt; "继续学习" closes it and "退出课程" saves and leaves', async () => {
+    const { onBack } = await show(noEvents());
+    await fireEvent.press(screen.getByRole('button', { name: '退出课程' }));
+    expect(screen.getByText('这节课还没学完')).toBeOnTheScreen();
+    expect(screen.getByText('要继续学习吗？')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '继续学习' }));
+    expect(screen.queryByText('这节课还没学完')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '退出课程' }));
+    const buttons = screen.getAllByRole('button', { name: '退出课程' });
+    await fireEvent.press(buttons[buttons.length - 1]!);
+    await advanceTimersInAct(0);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('in portrait the rotate prompt asks for landscape and offers the way back', async () => {
+    await show(noEvents());
+    await setWindow(500, 1000);
+    expect(screen.getByText('请横屏继续学习')).toBeOnTheScreen();
+    expect(screen.getByText('已保留播放位置和当前题目')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '返回课程表' })).toBeOnTheScreen();
+  });
+
+  it('a question in landscape lays the question panel at the right edge', async () => {
+    const { player } = await show();
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    await act(async () => {
+      player.advance(61);
+      await flushPromises();
+    });
+    await act(async () => {
+      player.reportTime(60);
+      await flushPromises();
+    });
+    expect(screen.getByTestId('question-layer')).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    await setWindow(500, 1000);
+    expect(screen.queryByTestId('question-layer')).toBeNull();
+  });
+
+  it('a timed rest shows its side panel, and its skip asks for a confirmation first', async () => {
+    await show(timedRestFirst());
+    expect(screen.getByText('喝口水')).toBeOnTheScreen();
+    expect(screen.getByText('30 秒')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '开始 / 继续休息' }));
+    expect(screen.getByRole('button', { name: '休息中…' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: '跳过休息' }));
+    expect(screen.getByText('跳过休息？')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '继续休息' }));
+    expect(screen.queryByText('跳过休息？')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '跳过休息' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确认跳过' }));
+    await advanceTimersInAct(0);
+    expect(screen.queryByTestId('timed-rest-panel')).toBeNull();
+  });
+
+  it('the end of the lesson shows its dialog and marks the star', async () => {
+    const { player, onBack } = await show(noEvents());
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    await act(async () => {
+      player.advance(30);
+      player.reachEnd(600);
+      await flushPromises();
+    });
+    expect(screen.getByText('视频播放完成')).toBeOnTheScreen();
+    // The header is hidden from screen readers under the dialog, so the star is found by its id.
+    expect(
+      screen.getByTestId('star-finished', { includeHiddenElements: true }).props.accessibilityLabel,
+    ).toBe('本课已看完');
+    expect(screen.getByRole('button', { name: '重新观看' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '返回课程表' }));
+    await advanceTimersInAct(0);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('the camera switch explains the self view first and starts the camera once confirmed', async () => {
+    environment.platform.camera.granted = true;
+    const { player } = await show(noEvents());
+    await act(async () => player.setVideoTrack({ width: 1920, height: 1080 }));
+    await fireEvent(screen.getByTestId('self-view-box'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 640, height: 360 } },
+    });
+    await fireEvent.press(screen.getByRole('switch', { name: '前置摄像头' }));
+    expect(screen.getByText('开启前置摄像头')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '继续' }));
+    await advanceTimersInAct(0);
+    expect(screen.getByTestId('self-view-preview')).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: '前置摄像头' })).toBeChecked();
+  });
+
+  it('shows the lost-cast notice with its texts', async () => {
+    const onDismissCastNotice = jest.fn();
+    await show(noEvents(), { castNotice: '投屏已断开，已切回手机播放', onDismissCastNotice });
+    expect(screen.getByText('投屏已断开，已切回手机播放')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '知道了' }));
+    expect(onDismissCastNotice).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PreparedPlayer', () => {
+  it('a lesson the player cannot run shows "课程准备失败", whose action opens the lesson again', async () => {
+    const { onRetry } = await show(progressLesson(), { questions: { submit: jest.fn() } });
+    expect(environment.platform.video.players).toHaveLength(0);
+    expect(screen.getByText('课程准备失败')).toBeOnTheScreen();
+    expect(screen.getByText('错误码：KVO-104')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: '重新读取课程' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
