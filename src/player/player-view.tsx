@@ -21,7 +21,7 @@ import { ActionButton, AppDialog, DIALOG_LAYERS, MaterialIcon, useObservableStat
 import type { LeaveGuard } from './leave-guard';
 import { subscribeAutoplayBlocked } from './local-playback-factory';
 import { ProgressControl } from './progress-control';
-import { rateButtonLabels } from './player-controls';
+import { PLAYER_CAMERA_SWITCH_STYLE, rateButtonLabels } from './player-controls';
 import { PlayerErrorDialog } from './player-error-dialog';
 import { usePlayerEnvironment } from './player-environment';
 import { PLAYER_IMAGES } from './player-images';
@@ -544,7 +544,7 @@ function CameraSwitch({ value, dimmed, disabled, unit, onPress }: CameraSwitchPr
       disabled={disabled}
       hitSlop={{ top: margin, bottom: margin, left: 4, right: 4 }}
       onPress={onPress}
-      style={[styles.cameraSwitch, dimmed && styles.dimmed]}
+      style={[PLAYER_CAMERA_SWITCH_STYLE, styles.cameraSwitch, dimmed && styles.dimmed]}
     >
       <MaterialIcon name="camera-outline" size={1.6 * unit} color="#6b3a00" accessible={false} />
       <View
@@ -646,7 +646,7 @@ const styles = StyleSheet.create({
   },
   rateText: { color: '#6b3a00', fontWeight: '700' },
   dimmed: { opacity: 0.45 },
-  cameraSwitch: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'center' },
+  cameraSwitch: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   switchTrack: { backgroundColor: '#c9b48a', padding: 2, justifyContent: 'center' },
   switchOn: { backgroundColor: '#2fb15a' },
   switchThumb: { backgroundColor: '#ffffff' },
