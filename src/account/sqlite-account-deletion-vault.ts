@@ -1,6 +1,7 @@
 import type { SqliteDatabase, SqliteStatements } from '../core';
 import { SqliteProgressOutbox } from '../progress';
 import { AccountDeletionError } from './account-deletion-error';
+import { deletionChain } from './deletion-chain';
 import { isAllowedPhaseMove, parseDeletionRecord, type DeletionRecord } from './deletion-record';
 
 export const DELETED_ACCOUNT_PROGRESS_BLOCKED = 'Deleted account progress is blocked';
@@ -83,7 +84,7 @@ const isCompletedUnder = (record: DeletionRecord | null, operationId: string): r
 export class SqliteAccountDeletionVault {
   private readonly db: SqliteDatabase;
   private preparation: Promise<void> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly chain = deletionChain();
 
   constructor(db: SqliteDatabase) {
     this.db = db;
@@ -110,16 +111,10 @@ export class SqliteAccountDeletionVault {
   }
 
   serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => {
+    return this.chain(async () => {
       await this.ready();
-      try {
-        return await work();
-      } catch (error) {
-        throw error instanceof AccountDeletionError ? error : new AccountDeletionError('storage');
-      }
+      return work();
     });
-    this.tail = result.catch(() => undefined);
-    return result;
   }
 
   async readFrom(connection: SqliteStatements, userId: string): Promise<DeletionRecord | null> {
