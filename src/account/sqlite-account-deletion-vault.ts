@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqliteStatements } from '../core';
+import { retryingOnce, type SqliteDatabase, type SqliteStatements } from '../core';
 import { SqliteProgressOutbox } from '../progress';
 import { AccountDeletionError } from './account-deletion-error';
 import { deletionChain } from './deletion-chain';
@@ -83,7 +83,16 @@ const isCompletedUnder = (record: DeletionRecord | null, operationId: string): r
  */
 export class SqliteAccountDeletionVault {
   private readonly db: SqliteDatabase;
-  private preparation: Promise<void> | null = null;
+  private readonly preparation = retryingOnce(async () => {
+    try {
+      // Only so that the progress store makes its three tables, which the triggers need.
+      await new SqliteProgressOutbox(this.db).pendingKeys('');
+      await this.db.run(CREATE_DELETION_TABLE);
+      for (const trigger of CREATE_GUARD_TRIGGERS) await this.db.run(trigger);
+    } catch {
+      throw new AccountDeletionError('storage');
+    }
+  });
   private readonly chain = deletionChain();
 
   constructor(db: SqliteDatabase) {
@@ -92,22 +101,7 @@ export class SqliteAccountDeletionVault {
 
   /** Makes the progress tables, the deletion table and the six triggers once per process. */
   ready(): Promise<void> {
-    if (this.preparation) return this.preparation;
-    const preparation = (async () => {
-      try {
-        // Only so that the progress store makes its three tables, which the triggers need.
-        await new SqliteProgressOutbox(this.db).pendingKeys('');
-        await this.db.run(CREATE_DELETION_TABLE);
-        for (const trigger of CREATE_GUARD_TRIGGERS) await this.db.run(trigger);
-      } catch {
-        throw new AccountDeletionError('storage');
-      }
-    })();
-    this.preparation = preparation;
-    preparation.catch(() => {
-      if (this.preparation === preparation) this.preparation = null;
-    });
-    return preparation;
+    return this.preparation();
   }
 
   serial<T>(work: () => Promise<T>): Promise<T> {
