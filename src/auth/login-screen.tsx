@@ -226,16 +226,7 @@ export function LoginScreen(props: LoginScreenProps) {
       </Pressable>
       <Text style={styles.agreementText}>
         {LOGIN_TEXTS.agreeLead}
-        {LOGIN_LEGAL_LINKS.map((link) => (
-          <Text
-            key={link.document}
-            accessibilityRole="link"
-            onPress={() => controller.openLegal(link.document)}
-            style={styles.legalLink}
-          >
-            {link.label}
-          </Text>
-        ))}
+        <LegalLinks controller={controller} />
       </Text>
     </View>
   );
@@ -415,6 +406,24 @@ function TextButton({
   );
 }
 
+/** The legal documents as links, each opening its reader. */
+function LegalLinks({ controller }: { readonly controller: LoginController }) {
+  return (
+    <>
+      {LOGIN_LEGAL_LINKS.map((link) => (
+        <Text
+          key={link.document}
+          accessibilityRole="link"
+          onPress={() => controller.openLegal(link.document)}
+          style={styles.legalLink}
+        >
+          {link.label}
+        </Text>
+      ))}
+    </>
+  );
+}
+
 function ProviderButton({
   label,
   size,
@@ -469,16 +478,7 @@ function AgreementPanel({
         <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelBody}>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementIntro}</Text>
           <View style={styles.panelLinks}>
-            {LOGIN_LEGAL_LINKS.map((link) => (
-              <Text
-                key={link.document}
-                accessibilityRole="link"
-                onPress={() => controller.openLegal(link.document)}
-                style={styles.legalLink}
-              >
-                {link.label}
-              </Text>
-            ))}
+            <LegalLinks controller={controller} />
           </View>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementOutro}</Text>
         </ScrollView>
