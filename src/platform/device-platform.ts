@@ -12,6 +12,7 @@ import { expoSecureStorePort } from './secure-store/expo-secure-store-port';
 import { expoSharePort } from './share/expo-share-port';
 import { expoSqlDriver } from './sql/expo-sql-driver';
 import { nativeWeChatLookup } from './wechat/native-wechat-lookup';
+import { expoVideoPlatform } from './video/expo-video-platform';
 
 /** The phone's own implementations of every capability. */
 export const devicePlatform: AppPlatform = {
@@ -28,4 +29,5 @@ export const devicePlatform: AppPlatform = {
   ota: unavailableOtaPort,
   appleAuth: expoAppleAuthPort,
   wechat: nativeWeChatLookup,
+  video: expoVideoPlatform,
 };

@@ -19,3 +19,18 @@ export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { ShareFileOptions, SharePort } from './share';
 export type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql';
 export type { WeChatAuthorizeResult, WeChatModuleLookup, WeChatNativePort } from './wechat';
+export type {
+  VideoPlatformPort,
+  VideoPlayerError,
+  VideoPlayerEventMap,
+  VideoPlayerEventName,
+  VideoPlayerListener,
+  VideoPlayerPort,
+  VideoPlayerStatus,
+  VideoPlayerSubscription,
+  VideoSeekTolerance,
+  VideoSize,
+  VideoSourceRequest,
+  VideoTrackInfo,
+} from './video';
+export { VideoSurface, type VideoSurfaceProps } from './video';

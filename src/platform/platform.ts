@@ -11,6 +11,7 @@ import type { SecureStorePort } from './secure-store';
 import type { SharePort } from './share';
 import type { SqlDriver } from './sql';
 import type { WeChatModuleLookup } from './wechat';
+import type { VideoPlatformPort } from './video';
 
 /** Every phone capability the services use, handed to the composition root as one record. */
 export interface AppPlatform {
@@ -28,4 +29,5 @@ export interface AppPlatform {
   readonly appleAuth: AppleAuthPort;
   /** The app's optional native WeChat module, looked up only when asked. */
   readonly wechat: WeChatModuleLookup;
+  readonly video: VideoPlatformPort;
 }

@@ -12,6 +12,7 @@ import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 import { FakeWeChat } from './fake-wechat';
+import { FakeVideoPlatform } from './fake-video-platform';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
 export { FakeAppleAuth, type AppleSignInBehaviour } from './fake-apple-auth';
@@ -27,6 +28,7 @@ export { NodeSqlDriver } from './node-sql-driver';
 export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
+export { FakeVideoPlatform, FakeVideoPlayer, type FakeVideoCommand } from './fake-video-platform';
 
 export interface TestPlatform extends AppPlatform {
   readonly lifecycle: FakeAppLifecycle;
@@ -44,6 +46,7 @@ export interface TestPlatform extends AppPlatform {
   readonly appleAuth: FakeAppleAuth;
   /** Absent unless a test sets `present`. */
   readonly wechat: FakeWeChat;
+  readonly video: FakeVideoPlatform;
   dispose(): void;
 }
 
@@ -64,6 +67,7 @@ export function createTestPlatform(): TestPlatform {
     ota: new FakeOta(),
     appleAuth: new FakeAppleAuth(),
     wechat: Object.assign(new FakeWeChat(), { present: false }),
+    video: new FakeVideoPlatform(),
     dispose: () => {
       sql.close();
       files.dispose();

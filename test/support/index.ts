@@ -52,3 +52,18 @@ export {
   type AccountDeletionHarness,
   type ProgressCall,
 } from './account-deletion-harness';
+export { TestPlayback, type PlaybackCommand, type SeekConfirmation } from './test-playback';
+export {
+  LESSON_START_PATH,
+  PLAYER_EVENTS,
+  PLAYER_LESSON_NO,
+  PLAYER_USER_ID,
+  playerLessonReply,
+  QUESTION_SUBMIT_PATH,
+  startPlayerHarness,
+  withTimedRest,
+  type OpenedPlayer,
+  type OpenOptions,
+  type PlayerHarness,
+  type PlayerHarnessOptions,
+} from './player-harness';
