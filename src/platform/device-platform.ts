@@ -1,6 +1,7 @@
 import { nativeAlertsPort } from './alerts/native-alerts-port';
 import { nativeAppLifecyclePort } from './app-lifecycle/native-app-lifecycle-port';
 import { expoAppleAuthPort } from './apple-auth/expo-apple-auth-port';
+import { nativeCastLookup } from './cast/native-cast-lookup';
 import { expoCryptoPort } from './crypto/expo-crypto-port';
 import { expoDeviceInfoPort } from './device-info/expo-device-info-port';
 import { expoFileSystemPort } from './files/expo-file-system-port';
@@ -29,5 +30,6 @@ export const devicePlatform: AppPlatform = {
   ota: unavailableOtaPort,
   appleAuth: expoAppleAuthPort,
   wechat: nativeWeChatLookup,
+  cast: nativeCastLookup,
   video: expoVideoPlatform,
 };

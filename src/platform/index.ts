@@ -1,6 +1,7 @@
 export type { AppLifecyclePort, AppStateName } from './app-lifecycle';
 export type { AlertButton, AlertsPort } from './alerts';
 export type { AppleAuthPort, AppleSignInRequest, AppleSignInResult } from './apple-auth';
+export type { CastHttpReply, CastModuleLookup, SsdpReplyRecord, VeltoCastNativePort } from './cast';
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';
 export type { DeviceInfoPort } from './device-info';

@@ -1,6 +1,7 @@
 import type { AlertsPort } from './alerts';
 import type { AppLifecyclePort } from './app-lifecycle';
 import type { AppleAuthPort } from './apple-auth';
+import type { CastModuleLookup } from './cast';
 import type { CryptoPort } from './crypto';
 import type { DeviceInfoPort } from './device-info';
 import type { FileSystemPort } from './files';
@@ -29,5 +30,7 @@ export interface AppPlatform {
   readonly appleAuth: AppleAuthPort;
   /** The app's optional native WeChat module, looked up only when asked. */
   readonly wechat: WeChatModuleLookup;
+  /** The app's optional native cast module, looked up only when asked. */
+  readonly cast: CastModuleLookup;
   readonly video: VideoPlatformPort;
 }

@@ -12,6 +12,7 @@ import { NodeHttpPort } from './node-http-port';
 import { NodeCrypto } from './node-crypto';
 import { NodeSqlDriver } from './node-sql-driver';
 import { FakeWeChat } from './fake-wechat';
+import { FakeCastModule } from './fake-cast-module';
 import { FakeVideoPlatform } from './fake-video-platform';
 
 export { FakeAlerts, type ShownAlert } from './fake-alerts';
@@ -26,6 +27,7 @@ export { NodeFileSystem, type FolderPick } from './node-file-system';
 export { NodeHttpPort, type NodeHttpPortOptions, type RedirectHandling } from './node-http-port';
 export { NodeSqlDriver } from './node-sql-driver';
 export { FakeWeChat, type WeChatBehaviour } from './fake-wechat';
+export { FakeCastModule, type CastModuleRequest } from './fake-cast-module';
 
 export { FakeAppLifecycle } from './fake-app-lifecycle';
 export { FakeVideoPlatform, FakeVideoPlayer, type FakeVideoCommand } from './fake-video-platform';
@@ -46,6 +48,8 @@ export interface TestPlatform extends AppPlatform {
   readonly appleAuth: FakeAppleAuth;
   /** Absent unless a test sets `present`. */
   readonly wechat: FakeWeChat;
+  /** Absent unless a test sets `present`. */
+  readonly cast: FakeCastModule;
   readonly video: FakeVideoPlatform;
   dispose(): void;
 }
@@ -67,6 +71,7 @@ export function createTestPlatform(): TestPlatform {
     ota: new FakeOta(),
     appleAuth: new FakeAppleAuth(),
     wechat: Object.assign(new FakeWeChat(), { present: false }),
+    cast: Object.assign(new FakeCastModule(), { present: false }),
     video: new FakeVideoPlatform(),
     dispose: () => {
       sql.close();

@@ -67,3 +67,14 @@ export {
   type PlayerHarness,
   type PlayerHarnessOptions,
 } from './player-harness';
+export {
+  advanceCast,
+  FakeDlnaRenderer,
+  settleCast,
+  startFakeDlnaRenderer,
+  type FakeDlnaRendererOptions,
+  type RendererCall,
+  type RendererFault,
+  type RendererState,
+} from './fake-dlna-renderer';
+export { startCastRig, type CastRig } from './cast-rig';

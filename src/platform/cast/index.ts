@@ -1,0 +1,1 @@
+export type { CastHttpReply, CastModuleLookup, SsdpReplyRecord, VeltoCastNativePort } from './cast-port';
