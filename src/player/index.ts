@@ -66,18 +66,9 @@ export { ProgressGate, type ProgressGateCoordinator, type ProgressGateProps } fr
 
 // Lesson timeline, learning session, review planner and the player controller.
 export { fillBlankValue } from './fill-blank-value';
-export {
-  preparePreQuestionReview,
-  REVIEW_WINDOW_SECONDS,
-  type ResumeReason,
-} from './prepare-pre-question-review';
+export { preparePreQuestionReview, type ResumeReason } from './prepare-pre-question-review';
 export { Timeline, type TimelineRestore, type TimelineState } from './timeline';
-export {
-  copyPlaybackState,
-  LearningSession,
-  type LearningSessionState,
-  type PauseReason,
-} from './learning-session';
+export { LearningSession, type LearningSessionState, type PauseReason } from './learning-session';
 export { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
 export {
   PLAYER_TEXTS,

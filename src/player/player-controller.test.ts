@@ -367,6 +367,39 @@ describe('PlayerController: a restored question', () => {
 });
 
 describe('PlayerController: a seek during a review', () => {
+  it('plays the lead-up, raises the reached position past the saved one and stops at the question', async () => {
+    const { controller, playback } = await begin({ stored: saved({ position: 100 }) });
+    expect(controller.state.preQuestionReview).toEqual({
+      eventId: multiple,
+      startPosition: 60,
+      playbackPosition: 60,
+    });
+    expect(controller.canInteract()).toBe(false);
+    controller.playPause();
+    playback.report(80);
+    expect(controller.state).toMatchObject({
+      reachedPosition: 100,
+      preQuestionReview: { playbackPosition: 80 },
+      activeId: null,
+    });
+    playback.report(150);
+    expect(controller.state).toMatchObject({
+      reachedPosition: 150,
+      preQuestionReview: { playbackPosition: 150 },
+    });
+    playback.report(200.2);
+    expect(controller.state).toMatchObject({
+      preQuestionReview: null,
+      activeId: multiple,
+      desiredPlaying: false,
+    });
+    expect(playback.commands.at(-1)).toBe('seek 200 restore');
+    expect(playback.state).toMatchObject({ position: 200, status: 'paused' });
+    await controller.flush();
+    expect(h.stored()).toMatchObject({ activeEvent: multiple, position: 150 });
+    expect(h.stored()?.eventState.preQuestionReview).toBeUndefined();
+  });
+
   it('keeps the question’s attempt in memory only', async () => {
     const { controller, playback } = await begin({
       stored: saved({ position: 200, activeEvent: multiple, completedEvents: [single] }),

@@ -113,6 +113,8 @@ export interface PlayerHarness {
   readonly sync: ProgressSync;
   /** The real questions service, with its sends and their ends counted. */
   readonly questions: PlayerQuestionService;
+  /** The progress coordinator as the controller is given it: the real one, with its writes recorded. */
+  readonly progress: Pick<ProgressSync, 'write'>;
   /** Every snapshot the controller handed to `write`, in order. */
   readonly written: ProgressSnapshot[];
   /** The most writes that were ever running at one time. */
@@ -240,6 +242,7 @@ export async function startPlayerHarness(options: PlayerHarnessOptions = {}): Pr
     driver,
     sync,
     questions,
+    progress,
     written,
     writes,
     sendsEnded,

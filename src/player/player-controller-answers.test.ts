@@ -1,0 +1,649 @@
+import {
+  advanceTimers,
+  flushPromises,
+  PLAYER_EVENTS,
+  PLAYER_USER_ID,
+  QUESTION_SUBMIT_PATH,
+  startPlayerHarness,
+  useFakeTimers,
+  veltoEnvelope,
+  withTimedRest,
+  type LoopbackReply,
+  type OpenOptions,
+  type PlayerHarness,
+} from '../../test/support';
+import { CourseError, type AnswerResult, type ChoiceJudgement, type Question } from '../courses';
+import type { ProgressSnapshot } from '../progress';
+import { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
+import type { PlayerController } from './player-controller';
+import { selectedOptionIds, type QuestionAttempt } from './question-attempt';
+
+const { single, multiple, restVideo } = PLAYER_EVENTS;
+const TIMED = 'timed-rest-120';
+const FREE = 'free-rest-150';
+
+let h: PlayerHarness;
+
+beforeEach(async () => {
+  useFakeTimers();
+  jest.setSystemTime(new Date('2026-03-06T09:00:00.000Z'));
+  // A timed rest of 60 s at 120 and a timed rest without a duration at 150 join the service's lesson.
+  h = await startPlayerHarness({
+    change: (content) => withTimedRest(withTimedRest(content, TIMED, 120, 60), FREE, 150),
+  });
+});
+
+afterEach(async () => {
+  await h.close();
+  jest.useRealTimers();
+});
+
+/** The reply the service gives for an accepted answer of the single choice, option 2 correct. */
+const reply = (attempt: QuestionAttempt): AnswerResult => ({
+  attemptId: attempt.attemptId,
+  questionId: attempt.questionId,
+  questionVersion: attempt.questionVersion,
+  eventId: attempt.eventId,
+  correct: selectedOptionIds(attempt).join() === '2' && !attempt.timedOut,
+  correctOptionIds: ['2'],
+  explanation: '',
+  timedOut: attempt.timedOut,
+});
+
+const questionAt = (at: number): Question => h.content.questions.find((question) => question.stem.at === at)!;
+
+function saved(overrides: Partial<ProgressSnapshot> = {}): ProgressSnapshot {
+  return {
+    schemaVersion: 2,
+    interactionVersion: h.content.interactionVersion ?? 'none',
+    userId: PLAYER_USER_ID,
+    lessonId: h.content.lesson.id,
+    videoId: h.content.video.id,
+    contentVersion: h.content.video.contentVersion,
+    position: 0,
+    completed: false,
+    completedEvents: [],
+    skippedQuestionEventIds: [],
+    activeEvent: null,
+    eventState: { pendingEventIds: [] },
+    updatedAt: '2026-03-05T08:00:00.000Z',
+    localRevision: 5,
+    serverRevision: null,
+    pendingSync: true,
+    ...overrides,
+  };
+}
+
+async function begin(options: OpenOptions = {}) {
+  const opened = await h.open({ resumeReason: 'recovery', ...options });
+  opened.controller.setForeground(true);
+  opened.controller.setLandscape(true);
+  opened.playback.becomeReady(600);
+  await flushPromises();
+  return opened;
+}
+
+function loadImages(controller: PlayerController, question: Question) {
+  for (const option of question.options) controller.imageLoaded(question.id, question.version, option.id);
+}
+
+/** Plays a fresh lesson up to the single choice at 60 s with its pictures loaded. */
+async function atSingleChoice(options: OpenOptions = {}) {
+  const opened = await begin(options);
+  opened.controller.playPause();
+  opened.playback.report(59.9);
+  opened.playback.report(60.1);
+  loadImages(opened.controller, questionAt(60));
+  expect(opened.controller.state.activeId).toBe(single);
+  return opened;
+}
+
+/** Opens the lesson held at the multiple choice at 200 s with its pictures loaded. */
+async function atMultipleChoice(options: OpenOptions = {}) {
+  const opened = await begin({
+    stored: saved({ position: 200, activeEvent: multiple, completedEvents: [single, TIMED, FREE] }),
+    ...options,
+  });
+  loadImages(opened.controller, questionAt(200));
+  expect(opened.controller.state.activeId).toBe(multiple);
+  return opened;
+}
+
+/** Ticks every 250 ms for `ms` milliseconds, as the screen does. */
+async function run(controller: PlayerController, ms: number) {
+  for (let passed = 0; passed < ms; passed += 250) {
+    await advanceTimers(250);
+    controller.tick();
+  }
+}
+
+const sentBodies = () =>
+  h.api.server.requests.filter((request) => request.path === QUESTION_SUBMIT_PATH).map((r) => r.json());
+
+describe('assertImageChoicePlayback', () => {
+  const options = (count: number, image = 'https://media.example.test/o.png') =>
+    Array.from({ length: count }, (_, index) => ({ id: String(index), text: '', image }));
+  const question = (changes: Partial<Question> = {}): Question => ({
+    schemaVersion: 1,
+    id: 'q',
+    version: '1',
+    type: 'singleChoice',
+    options: options(2),
+    stem: { videoId: 'v', contentVersion: 'cv', at: 10 },
+    ...changes,
+  });
+  const judging: PlayerQuestionService = {
+    classifyChoice: () => 'submit',
+    judgeChoice: () => ({ correct: true, correctOptionIds: ['0'] }),
+    submit: () => Promise.reject(new CourseError('network')),
+  };
+  const remote: PlayerQuestionService = { submit: judging.submit };
+
+  it.each<[string, PlayerQuestionService, Question[]]>([
+    ['a lesson without questions, even by a service that cannot judge', remote, []],
+    ['two options', judging, [question()]],
+    [
+      'ten options of a multiple choice',
+      judging,
+      [question({ type: 'multipleChoice', options: options(10) })],
+    ],
+  ])('admits %s', (_, questions, list) => {
+    expect(() => assertImageChoicePlayback({ questions: list }, questions)).not.toThrow();
+  });
+
+  it.each<[string, PlayerQuestionService, Question[]]>([
+    ['a service that cannot judge on the device', remote, [question()]],
+    ['one option', judging, [question({ options: options(1) })]],
+    ['eleven options', judging, [question({ options: options(11) })]],
+    ['another type', judging, [question({ type: 'fillBlank' as Question['type'] })]],
+    ['an option without a picture', judging, [question(), question({ options: options(2, '') })]],
+  ])('refuses %s with "invalid-content"', (_, questions, list) => {
+    expect(() => assertImageChoicePlayback({ questions: list }, questions)).toThrow(
+      new CourseError('invalid-content'),
+    );
+  });
+});
+
+describe('PlayerController: answering', () => {
+  it('judges a single choice at the first press, shows it at once and sends it in the background', async () => {
+    const { controller } = await atSingleChoice();
+    controller.select('2');
+    expect(controller.state.attempt).toMatchObject({
+      submissionState: 'result',
+      answer: { kind: 'choice', optionIds: ['2'] },
+      result: { correct: true, correctOptionIds: ['2'], timedOut: false },
+      submissionReference: { provider: 'velto-tapi1', questionBatchId: '42', userQuestionHistoryId: '77' },
+    });
+    await h.sendsFinished(1);
+    expect(sentBodies()).toEqual([
+      {
+        question_batch_id: 42,
+        answer: {
+          user_question_history_id: 77,
+          option_ids: [2],
+          input_value: '',
+          is_timeout: 0,
+          used_time: 0,
+        },
+      },
+    ]);
+    expect(h.sendsEnded).toEqual([controller.state.attempt!.attemptId]);
+    expect(controller.state.error).toBeNull();
+  });
+
+  it.each<[string, string[], 'selected' | 'result', boolean | undefined, string[]]>([
+    ['a correct option alone waits for more', ['13'], 'selected', undefined, ['13']],
+    ['both correct options are judged correct at the second', ['13', '11'], 'result', true, ['11', '13']],
+    ['a wrong option is judged at once', ['13', '12'], 'result', false, ['12', '13']],
+    ['choosing an option twice changes nothing', ['13', '13'], 'selected', undefined, ['13']],
+  ])('multiple choice: %s', async (_, presses, state, correct, chosen) => {
+    const { controller } = await atMultipleChoice();
+    for (const id of presses) controller.select(id);
+    expect(controller.state.attempt).toMatchObject({
+      submissionState: state,
+      answer: { kind: 'choice', optionIds: chosen },
+    });
+    expect(controller.state.attempt?.result?.correct).toBe(correct);
+  });
+
+  it('ignores an option the question does not have, and presses after the result', async () => {
+    const { controller } = await atSingleChoice();
+    controller.select('13');
+    expect(controller.state.attempt?.submissionState).toBe('unanswered');
+    controller.select('1');
+    controller.select('2');
+    expect(controller.state.attempt).toMatchObject({
+      answer: { optionIds: ['1'] },
+      result: { correct: false },
+    });
+  });
+
+  it('judges a question whose time ran out as wrong, and never counts more than its countdown', async () => {
+    const { controller } = await atSingleChoice();
+    await run(controller, 29000);
+    expect(controller.state.attempt).toMatchObject({
+      countdownRemainingSeconds: 1,
+      usedTimeSeconds: 29,
+      submissionState: 'unanswered',
+    });
+    // A late tick counts no more than the time that was left.
+    await advanceTimers(5000);
+    controller.tick();
+    expect(controller.state.attempt).toMatchObject({
+      timedOut: true,
+      countdownRemainingSeconds: 0,
+      usedTimeSeconds: 30,
+      submissionState: 'result',
+      result: { correct: false, correctOptionIds: ['2'], timedOut: true },
+    });
+    await h.sendsFinished(1);
+    expect(sentBodies()[0]).toMatchObject({ answer: { option_ids: [], is_timeout: 1, used_time: 30 } });
+  });
+
+  it('gives a question without a countdown of its own 180 s', async () => {
+    const { controller } = await atMultipleChoice();
+    expect(controller.state.attempt?.countdownRemainingSeconds).toBe(180);
+    controller.select('11');
+    await run(controller, 180000);
+    expect(controller.state.attempt).toMatchObject({
+      timedOut: true,
+      countdownRemainingSeconds: 0,
+      result: { correct: false },
+    });
+  });
+
+  it.each<[string, (controller: PlayerController) => void]>([
+    ['in the background', (controller) => controller.setForeground(false)],
+    ['in portrait', (controller) => controller.setLandscape(false)],
+    ['behind the exit prompt', (controller) => void controller.openExitPrompt()],
+    ['behind the error dialog', (controller) => controller.setErrorPrompt(true)],
+    ['while the panel is covered', (controller) => controller.setQuestionObscured(true)],
+  ])('stops the countdown %s', async (_, interrupt) => {
+    const { controller } = await atSingleChoice();
+    await run(controller, 1000);
+    interrupt(controller);
+    await run(controller, 10000);
+    expect(controller.state.attempt?.countdownRemainingSeconds).toBe(29);
+  });
+
+  it('counts nothing while the pictures load', async () => {
+    const { controller, playback } = await begin();
+    controller.playPause();
+    playback.report(59.9);
+    playback.report(60.1);
+    await run(controller, 2000);
+    expect(controller.state.attempt?.countdownRemainingSeconds).toBe(30);
+    loadImages(controller, questionAt(60));
+    await run(controller, 2000);
+    expect(controller.state.attempt?.countdownRemainingSeconds).toBe(28);
+  });
+
+  it('loads missing pictures again at 2500 and 5000 ms and passes the question over at 8000 ms', async () => {
+    const { controller, playback } = await begin();
+    controller.playPause();
+    playback.report(59.9);
+    playback.report(60.1);
+    controller.imageLoaded(questionAt(60).id, questionAt(60).version, '1');
+    await run(controller, 2250);
+    expect(controller.state.imageRetryRevision).toBe(0);
+    await run(controller, 250);
+    expect(controller.state.imageRetryRevision).toBe(1);
+    controller.setQuestionObscured(true);
+    await run(controller, 20000);
+    expect(controller.state).toMatchObject({ imageRetryRevision: 1, activeId: single });
+    controller.setQuestionObscured(false);
+    await run(controller, 2500);
+    expect(controller.state.imageRetryRevision).toBe(2);
+    await run(controller, 3000);
+    expect(controller.state).toMatchObject({
+      activeId: null,
+      desiredPlaying: true,
+      completedEvents: [single],
+    });
+    expect(playback.state.status).toBe('playing');
+    await flushPromises();
+    expect(h.written.at(-1)?.skippedQuestionEventIds).toEqual([single]);
+    playback.report(61);
+    await controller.flush();
+    expect(h.written.at(-1)?.skippedQuestionEventIds).toEqual([single]);
+    expect(h.sends.called).toBe(0);
+  });
+});
+
+describe('PlayerController: sending answers', () => {
+  it('tries a send that fails on the network three times, 500 ms and then 1500 ms apart, then lets it go', async () => {
+    h.api.server.reply(QUESTION_SUBMIT_PATH, { drop: true });
+    const { controller } = await atSingleChoice();
+    controller.select('2');
+    await h.sendsSettled(1);
+    // Let the controller take the failure in and start its wait before time moves.
+    await flushPromises();
+    await advanceTimers(499);
+    expect(h.sends.called).toBe(1);
+    await advanceTimers(1);
+    expect(h.sends.called).toBe(2);
+    await h.sendsSettled(2);
+    await flushPromises();
+    await advanceTimers(1499);
+    expect(h.sends.called).toBe(2);
+    await advanceTimers(1);
+    expect(h.sends.called).toBe(3);
+    await h.sendsFinished(1);
+    await advanceTimers(10000);
+    expect(h.sends.called).toBe(3);
+    const bodies = h.api.server.requests.map((request) => request.text);
+    expect(new Set(bodies).size).toBe(1);
+    expect(controller.state).toMatchObject({ error: null, contentStale: false });
+    expect(controller.state.attempt?.result?.correct).toBe(true);
+  });
+
+  it.each<[string, LoopbackReply, string, string]>([
+    [
+      'a refusal for lack of rights',
+      { status: 403, json: veltoEnvelope(null, { code: 403, error: 'forbidden' }) },
+      'answer-auth',
+      '登录状态已失效，请重新登录后继续。',
+    ],
+    [
+      'a refusal of the content',
+      { status: 409, json: veltoEnvelope(null, { code: 409, appError: { code: 'ANSWER_CONFLICT' } }) },
+      'answer-content',
+      '课程互动内容已更新，请重新读取课程后继续。',
+    ],
+  ])(
+    'rewinds to the question on %s after the learner moved past two more events',
+    async (_, reply, kind, message) => {
+      h.api.server.reply(QUESTION_SUBMIT_PATH, reply);
+      const { controller, playback } = await atSingleChoice();
+      controller.select('2');
+      controller.continueEvent();
+      playback.report(120.1);
+      expect(controller.state.activeId).toBe(TIMED);
+      controller.skipRest();
+      playback.report(150.2);
+      expect(controller.state.activeId).toBe(FREE);
+      controller.continueEvent();
+      expect(controller.state.completedEvents).toEqual([single, TIMED, FREE]);
+      await h.sendsFinished(1);
+      expect(controller.state).toMatchObject({
+        activeId: single,
+        completedEvents: [],
+        completed: false,
+        desiredPlaying: false,
+        contentStale: true,
+        errorKind: kind,
+        error: message,
+        attempt: { submissionState: 'unanswered' },
+      });
+      expect(playback.commands.at(-1)).toBe('seek 60 restore');
+      expect(controller.canInteract()).toBe(false);
+      await controller.flush();
+      expect(h.written.at(-1)).toMatchObject({ activeEvent: single, completedEvents: [] });
+      expect(h.sends.called).toBe(1);
+    },
+  );
+
+  it.each<[string, (attempt: QuestionAttempt) => Promise<AnswerResult>]>([
+    ['another judgement', async (attempt) => ({ ...reply(attempt), correct: false })],
+    ['other correct options', async (attempt) => ({ ...reply(attempt), correctOptionIds: ['1'] })],
+    ['another attempt', async (attempt) => ({ ...reply(attempt), attemptId: 'other' })],
+    ['no explanation text', async (attempt) => ({ ...reply(attempt), explanation: null as never })],
+    ['another time-out', async (attempt) => ({ ...reply(attempt), timedOut: true })],
+    [
+      'an unknown failure',
+      async () => {
+        throw new Error('unexpected');
+      },
+    ],
+  ])('rewinds when the reply names %s', async (_, submit) => {
+    const { controller } = await atSingleChoice({ questions: { ...h.questions, submit } });
+    controller.select('2');
+    await flushPromises();
+    expect(controller.state).toMatchObject({
+      contentStale: true,
+      errorKind: 'answer-content',
+      attempt: { result: { correct: true } },
+    });
+  });
+
+  it('cancels a send when the player closes, and does not try it again', async () => {
+    h.api.server.reply(QUESTION_SUBMIT_PATH, { hold: true });
+    const { controller } = await atSingleChoice();
+    controller.select('2');
+    await h.api.server.waitForRequests(1);
+    controller.dispose();
+    await h.sendsFinished(1);
+    await h.api.server.requests[0]!.closed;
+    expect(h.api.server.requests[0]!.abandoned).toBe(true);
+    await advanceTimers(10000);
+    expect(h.sends.called).toBe(1);
+    expect(h.stored()?.eventState.questionAttempt).toMatchObject({
+      submissionState: 'result',
+      result: { correct: true },
+    });
+  });
+
+  it.each<[string, ChoiceJudgement | (() => never)]>([
+    [
+      'throws',
+      () => {
+        throw new CourseError('invalid-content');
+      },
+    ],
+    ['names no correct option', { correct: false, correctOptionIds: [] }],
+    ['names an option twice', { correct: false, correctOptionIds: ['2', '2'] }],
+    ['names an option the question lacks', { correct: false, correctOptionIds: ['13'] }],
+    ['names two for a single choice', { correct: false, correctOptionIds: ['1', '2'] }],
+  ])('holds the lesson when the judgement %s, and sends nothing', async (_, judgement) => {
+    const judgeChoice = typeof judgement === 'function' ? judgement : () => judgement;
+    const { controller } = await atSingleChoice({ questions: { ...h.questions, judgeChoice } });
+    controller.select('1');
+    expect(controller.state).toMatchObject({
+      contentStale: true,
+      errorKind: 'answer-content',
+      error: '课程互动内容已更新，请重新读取课程后继续。',
+      attempt: { submissionState: 'selected' },
+    });
+    await flushPromises();
+    expect(h.sends.called).toBe(0);
+  });
+
+  it('holds the lesson when classifying a choice fails', async () => {
+    const classifyChoice = () => {
+      throw new CourseError('invalid-content');
+    };
+    const { controller } = await atSingleChoice({ questions: { ...h.questions, classifyChoice } });
+    controller.select('2');
+    expect(controller.state).toMatchObject({ contentStale: true, attempt: { submissionState: 'selected' } });
+  });
+
+  it('judges a restored answer that was being judged again, without counting it down', async () => {
+    const question = questionAt(200);
+    const { controller } = await atMultipleChoice({
+      stored: saved({
+        position: 200,
+        activeEvent: multiple,
+        completedEvents: [single, TIMED, FREE],
+        eventState: {
+          pendingEventIds: [],
+          questionAttempt: {
+            attemptId: 'stored-attempt',
+            questionId: question.id,
+            questionVersion: question.version,
+            eventId: multiple,
+            answer: { kind: 'choice', optionIds: ['11', '13'] },
+            timedOut: false,
+            usedTimeSeconds: 20,
+            countdownRemainingSeconds: 160,
+            submissionState: 'submitting',
+          },
+        },
+      }),
+    });
+    expect(controller.state.attempt?.submissionState).toBe('failed');
+    await run(controller, 5000);
+    expect(controller.state.attempt?.countdownRemainingSeconds).toBe(160);
+    await controller.submit();
+    expect(controller.state.attempt).toMatchObject({ submissionState: 'result', result: { correct: true } });
+    await h.sendsFinished(1);
+    expect(sentBodies()[0]).toMatchObject({ answer: { option_ids: [11, 13], used_time: 20 } });
+  });
+});
+
+describe('PlayerController: rests', () => {
+  async function atTimedRest() {
+    const opened = await begin({ stored: saved({ position: 100, completedEvents: [single] }) });
+    opened.controller.playPause();
+    opened.playback.report(119.9);
+    opened.playback.report(120.2);
+    expect(opened.controller.state).toMatchObject({ activeId: TIMED, restRemainingSeconds: 60 });
+    return opened;
+  }
+
+  it('finishes a timed rest only once its countdown reached 0', async () => {
+    const { controller } = await atTimedRest();
+    controller.continueEvent();
+    expect(controller.state.activeId).toBe(TIMED);
+    controller.startRest();
+    await run(controller, 30000);
+    expect(controller.state).toMatchObject({ restRemainingSeconds: 30, restRunning: true });
+    expect(controller.pauseRest()).toBe(true);
+    await run(controller, 10000);
+    expect(controller.state).toMatchObject({ restRemainingSeconds: 30, restRunning: false });
+    controller.startRest();
+    await run(controller, 30000);
+    expect(controller.state).toMatchObject({ restRemainingSeconds: 0, restRunning: false });
+    controller.continueEvent();
+    expect(controller.state).toMatchObject({ activeId: null, desiredPlaying: true });
+  });
+
+  it('finishes a timed rest without a duration at once', async () => {
+    const { controller, playback } = await atTimedRest();
+    controller.skipRest();
+    playback.report(150.1);
+    expect(controller.state).toMatchObject({ activeId: FREE, restRemainingSeconds: null });
+    controller.continueEvent();
+    expect(controller.state.completedEvents).toEqual([single, TIMED, FREE]);
+  });
+
+  it('stores a rest video’s progress and finishes it only once it played to its end or was skipped', async () => {
+    const { controller } = await begin({
+      stored: saved({
+        position: 300,
+        activeEvent: restVideo,
+        completedEvents: [single, TIMED, FREE, multiple],
+      }),
+    });
+    expect(controller.state.rest).toEqual({ position: 0, completed: false });
+    controller.updateRestProgress(12.5);
+    controller.continueEvent();
+    expect(controller.state.activeId).toBe(restVideo);
+    await controller.flush();
+    expect(h.stored()?.eventState.rest).toEqual({ position: 12.5, completed: false });
+    controller.completeRestVideo();
+    controller.updateRestProgress(20);
+    expect(controller.state.rest).toEqual({ position: 12.5, completed: true });
+    controller.continueEvent();
+    expect(controller.state).toMatchObject({ activeId: null, rest: null, desiredPlaying: true });
+  });
+
+  it('skips a rest video at its stored position', async () => {
+    const { controller } = await begin({
+      stored: saved({
+        position: 300,
+        activeEvent: restVideo,
+        completedEvents: [single, TIMED, FREE, multiple],
+        eventState: { pendingEventIds: [], rest: { position: 8, completed: false } },
+      }),
+    });
+    expect(controller.state.rest).toEqual({ position: 8, completed: false });
+    controller.skipRest();
+    expect(controller.state.completedEvents).toContain(restVideo);
+  });
+});
+
+describe('PlayerController: practice in a learned lesson', () => {
+  const learned = (position: number) =>
+    saved({ position, completed: true, completedEvents: [single, TIMED, FREE, multiple, restVideo] });
+
+  it('stops normal playback across a completed question for practice, judged but never saved or sent', async () => {
+    const { controller, playback } = await begin({ stored: learned(50) });
+    controller.playPause();
+    playback.report(58);
+    playback.report(60.5);
+    expect(controller.state).toMatchObject({ activeId: single, practice: true });
+    expect(controller.state.attempt?.countdownRemainingSeconds).toBeUndefined();
+    expect(playback.commands.at(-1)).toBe('seek 60 restore');
+    loadImages(controller, questionAt(60));
+    await run(controller, 2000);
+    controller.select('1');
+    expect(controller.state.attempt).toMatchObject({
+      submissionState: 'result',
+      timedOut: false,
+      usedTimeSeconds: 2,
+      result: { correct: false },
+    });
+    await controller.flush();
+    expect(h.written.at(-1)).toMatchObject({ activeEvent: null, completed: true, position: 60 });
+    expect(h.written.some((snapshot) => snapshot.eventState.questionAttempt)).toBe(false);
+    controller.continueEvent();
+    expect(controller.state).toMatchObject({ activeId: null, practice: false, desiredPlaying: true });
+    await flushPromises();
+    expect(h.sends.called).toBe(0);
+    expect(controller.state.completedEvents).toEqual(h.content.timeline.map((event) => event.id));
+  });
+
+  it.each<[string, (controller: PlayerController, report: (at: number) => void) => void]>([
+    ['a seek across the question', (controller) => controller.seek(100)],
+    ['a jump of more than 3 s', (_, report) => report(63.1)],
+  ])('does not stop for %s', async (_, cross) => {
+    const { controller, playback } = await begin({ stored: learned(59.9) });
+    controller.playPause();
+    cross(controller, (at) => playback.report(at));
+    expect(controller.state).toMatchObject({ activeId: null, practice: false });
+  });
+});
+
+describe('PlayerController: strict saving', () => {
+  const failWrites = () =>
+    h.driver.failStatement('INSERT INTO learning_progress_v1', new Error('disk full'), 100);
+
+  it('holds an answer whose save failed until the save succeeds, then sends it', async () => {
+    const { controller } = await atSingleChoice({ bestEffortProgress: false });
+    failWrites();
+    controller.select('2');
+    await flushPromises();
+    await flushPromises();
+    expect(controller.state).toMatchObject({
+      saveBlocked: true,
+      contentStale: false,
+      errorKind: 'answer-save',
+      error: '本机进度保存失败，请重试。',
+      attempt: { submissionState: 'result' },
+    });
+    expect(controller.openExitPrompt()).toBe(false);
+    expect(h.sends.called).toBe(0);
+    h.driver.clearFaults();
+    await controller.retryProtectedSave();
+    expect(controller.state).toMatchObject({ saveBlocked: false, error: null });
+    await h.sendsFinished(1);
+    expect(sentBodies()).toHaveLength(1);
+  });
+
+  it('takes a finished event back when its save fails', async () => {
+    const { controller } = await atSingleChoice({ bestEffortProgress: false });
+    controller.select('2');
+    await h.sendsFinished(1);
+    failWrites();
+    controller.continueEvent();
+    await flushPromises();
+    await flushPromises();
+    expect(controller.state).toMatchObject({
+      activeId: single,
+      completedEvents: [],
+      saveBlocked: true,
+      errorKind: 'answer-save',
+      attempt: { submissionState: 'unanswered' },
+    });
+  });
+});
