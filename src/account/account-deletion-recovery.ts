@@ -1,4 +1,5 @@
 import { AccountDeletionError } from './account-deletion-error';
+import { deletionChain } from './deletion-chain';
 import { parseDeletionRecord, type DeletionRecord } from './deletion-record';
 import type { SqliteAccountDeletionVault } from './sqlite-account-deletion-vault';
 
@@ -19,7 +20,7 @@ export interface DeletionRecoveryResult {
 export class AccountDeletionRecovery {
   private readonly vault: DeletionRecoveryVault;
   private readonly cleanupAccount: CleanupAccount;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly chain = deletionChain();
 
   constructor(vault: DeletionRecoveryVault, cleanupAccount: CleanupAccount) {
     this.vault = vault;
@@ -27,15 +28,7 @@ export class AccountDeletionRecovery {
   }
 
   serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => {
-      try {
-        return await work();
-      } catch (error) {
-        throw error instanceof AccountDeletionError ? error : new AccountDeletionError('storage');
-      }
-    });
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.chain(work);
   }
 
   async clean(userId: string, operationId: string): Promise<void> {

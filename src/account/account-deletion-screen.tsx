@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SmsCodeInput } from '../auth';
 import type { AppLifecyclePort } from '../platform';
-import { ActionButton, colors, FullBleedScreen } from '../ui';
+import { ActionButton, colors, FullBleedScreen, pageStyles } from '../ui';
 import {
   AccountDeletionScreenController,
   type DeletionScreenService,
@@ -74,21 +75,21 @@ export function AccountDeletionScreen({
   );
 
   return (
-    <FullBleedScreen style={styles.page} testID="account-deletion-screen">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
+    <FullBleedScreen style={pageStyles.page} testID="account-deletion-screen">
+      <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={pageStyles.header}>
           <ActionButton
             label={DELETION_SCREEN_TEXTS.back}
             secondary
             onPress={() => controller.back(onBack)}
           />
         </View>
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+        <View style={pageStyles.card}>
+          <Text accessibilityRole="header" style={pageStyles.title}>
             {DELETION_SCREEN_TEXTS.title}
           </Text>
-          <Text style={styles.text}>{DELETION_SCREEN_TEXTS.warning}</Text>
-          <Text style={styles.text}>{DELETION_SCREEN_TEXTS.intro}</Text>
+          <Text style={pageStyles.text}>{DELETION_SCREEN_TEXTS.warning}</Text>
+          <Text style={pageStyles.text}>{DELETION_SCREEN_TEXTS.intro}</Text>
           {message === null ? null : (
             <Text
               accessibilityLiveRegion="polite"
@@ -98,23 +99,20 @@ export function AccountDeletionScreen({
             </Text>
           )}
           {body.texts.map((item) => (
-            <Text key={item.text} style={item.error ? [styles.text, styles.error] : styles.text}>
+            <Text key={item.text} style={item.error ? [pageStyles.text, styles.error] : pageStyles.text}>
               {item.text}
             </Text>
           ))}
           {body.codeRow === null ? null : (
             <View style={styles.row}>
-              <TextInput
+              <SmsCodeInput
                 accessibilityLabel={DELETION_SCREEN_TEXTS.codeLabel}
                 placeholder={DELETION_SCREEN_TEXTS.codePlaceholder}
                 value={view.code}
                 onChangeText={(text) => controller.typeCode(text)}
-                keyboardType="number-pad"
-                autoComplete="sms-otp"
-                textContentType="oneTimeCode"
                 maxLength={DELETION_CODE_MAX_LENGTH}
                 editable={body.codeRow.editable}
-                style={styles.input}
+                style={[pageStyles.input, styles.codeInput]}
               />
               {draw(body.codeRow.smsButton)}
             </View>
@@ -127,32 +125,9 @@ export function AccountDeletionScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.page },
-  scroll: { alignItems: 'center', padding: 16, gap: 16 },
-  header: { width: '100%', maxWidth: 680, alignItems: 'flex-start' },
-  card: {
-    width: '100%',
-    maxWidth: 680,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  text: { fontSize: 16, lineHeight: 24, color: colors.text },
   message: { fontSize: 16, lineHeight: 24 },
   success: { color: SUCCESS_COLOR },
   error: { color: colors.danger },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.mutedText,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
+  codeInput: { flex: 1 },
 });

@@ -1,6 +1,7 @@
-import type { SqliteDatabase, SqliteStatements } from '../core';
+import { retryingOnce, type SqliteDatabase, type SqliteStatements } from '../core';
 import { SqliteProgressOutbox } from '../progress';
 import { AccountDeletionError } from './account-deletion-error';
+import { deletionChain } from './deletion-chain';
 import { isAllowedPhaseMove, parseDeletionRecord, type DeletionRecord } from './deletion-record';
 
 export const DELETED_ACCOUNT_PROGRESS_BLOCKED = 'Deleted account progress is blocked';
@@ -82,8 +83,17 @@ const isCompletedUnder = (record: DeletionRecord | null, operationId: string): r
  */
 export class SqliteAccountDeletionVault {
   private readonly db: SqliteDatabase;
-  private preparation: Promise<void> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly preparation = retryingOnce(async () => {
+    try {
+      // Only so that the progress store makes its three tables, which the triggers need.
+      await new SqliteProgressOutbox(this.db).pendingKeys('');
+      await this.db.run(CREATE_DELETION_TABLE);
+      for (const trigger of CREATE_GUARD_TRIGGERS) await this.db.run(trigger);
+    } catch {
+      throw new AccountDeletionError('storage');
+    }
+  });
+  private readonly chain = deletionChain();
 
   constructor(db: SqliteDatabase) {
     this.db = db;
@@ -91,35 +101,14 @@ export class SqliteAccountDeletionVault {
 
   /** Makes the progress tables, the deletion table and the six triggers once per process. */
   ready(): Promise<void> {
-    if (this.preparation) return this.preparation;
-    const preparation = (async () => {
-      try {
-        // Only so that the progress store makes its three tables, which the triggers need.
-        await new SqliteProgressOutbox(this.db).pendingKeys('');
-        await this.db.run(CREATE_DELETION_TABLE);
-        for (const trigger of CREATE_GUARD_TRIGGERS) await this.db.run(trigger);
-      } catch {
-        throw new AccountDeletionError('storage');
-      }
-    })();
-    this.preparation = preparation;
-    preparation.catch(() => {
-      if (this.preparation === preparation) this.preparation = null;
-    });
-    return preparation;
+    return this.preparation();
   }
 
   serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => {
+    return this.chain(async () => {
       await this.ready();
-      try {
-        return await work();
-      } catch (error) {
-        throw error instanceof AccountDeletionError ? error : new AccountDeletionError('storage');
-      }
+      return work();
     });
-    this.tail = result.catch(() => undefined);
-    return result;
   }
 
   async readFrom(connection: SqliteStatements, userId: string): Promise<DeletionRecord | null> {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { phoneError, type ConsentRecord, type SessionUser } from '../auth';
+import { PhoneNumberInput, phoneError, SmsCodeInput, type ConsentRecord, type SessionUser } from '../auth';
 import type { AppLifecyclePort } from '../platform';
-import { ActionButton, colors, FullBleedScreen } from '../ui';
+import { ActionButton, colors, FullBleedScreen, pageStyles } from '../ui';
 import {
   boundPhoneLine,
   CLOSE_SCREEN_TEXTS,
@@ -105,18 +105,18 @@ export function VeltoAccountCloseScreen({
   };
 
   return (
-    <FullBleedScreen style={styles.page} testID="account-close-screen">
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
+    <FullBleedScreen style={pageStyles.page} testID="account-close-screen">
+      <ScrollView contentContainerStyle={pageStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={pageStyles.header}>
           <ActionButton label={CLOSE_SCREEN_TEXTS.back} secondary disabled={busy} onPress={onBack} />
         </View>
-        <View style={styles.card}>
-          <Text accessibilityRole="header" style={styles.title}>
+        <View style={pageStyles.card}>
+          <Text accessibilityRole="header" style={pageStyles.title}>
             {CLOSE_SCREEN_TEXTS.title}
           </Text>
-          <Text style={styles.text}>{CLOSE_SCREEN_TEXTS.intro}</Text>
-          {phoneLine === null ? null : <Text style={styles.text}>{phoneLine}</Text>}
-          <Text style={styles.note}>{CLOSE_SCREEN_TEXTS.effect}</Text>
+          <Text style={pageStyles.text}>{CLOSE_SCREEN_TEXTS.intro}</Text>
+          {phoneLine === null ? null : <Text style={pageStyles.text}>{phoneLine}</Text>}
+          <Text style={pageStyles.note}>{CLOSE_SCREEN_TEXTS.effect}</Text>
           <View style={styles.row}>
             <TextInput
               accessibilityLabel={CLOSE_SCREEN_TEXTS.dialCodeLabel}
@@ -125,9 +125,9 @@ export function VeltoAccountCloseScreen({
               keyboardType="phone-pad"
               maxLength={DIAL_CODE_MAX_LENGTH}
               editable={!busy}
-              style={[styles.input, styles.dialCode]}
+              style={[pageStyles.input, styles.dialCode]}
             />
-            <TextInput
+            <PhoneNumberInput
               accessibilityLabel={CLOSE_SCREEN_TEXTS.phoneLabel}
               placeholder={CLOSE_SCREEN_TEXTS.phonePlaceholder}
               value={phone}
@@ -135,25 +135,19 @@ export function VeltoAccountCloseScreen({
                 setPhone(phoneInput(text));
                 setCode('');
               }}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
               maxLength={PHONE_MAX_LENGTH}
               editable={!busy}
-              style={[styles.input, styles.phone]}
+              style={[pageStyles.input, styles.phone]}
             />
           </View>
-          <TextInput
+          <SmsCodeInput
             accessibilityLabel={CLOSE_SCREEN_TEXTS.codeLabel}
             placeholder={CLOSE_SCREEN_TEXTS.codePlaceholder}
             value={code}
             onChangeText={(text) => setCode(codeInput(text))}
-            keyboardType="number-pad"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
             maxLength={CODE_LENGTH}
             editable={!busy}
-            style={styles.input}
+            style={pageStyles.input}
           />
           <ActionButton
             label={smsButtonLabel(waitSeconds)}
@@ -179,31 +173,7 @@ export function VeltoAccountCloseScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.page },
-  scroll: { alignItems: 'center', padding: 16, gap: 16 },
-  header: { width: '100%', maxWidth: 680, alignItems: 'flex-start' },
-  card: {
-    width: '100%',
-    maxWidth: 680,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  text: { fontSize: 16, lineHeight: 24, color: colors.text },
-  note: { fontSize: 14, lineHeight: 20, color: colors.mutedText },
   row: { flexDirection: 'row', gap: 8 },
-  input: {
-    minHeight: 48,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.mutedText,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
   dialCode: { width: 88 },
   phone: { flex: 1 },
   notice: { fontSize: 16, lineHeight: 24, color: colors.text },

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createTestPlatform, type TestPlatform } from '../../test/platform';
 import { inSafeArea } from '../../test/support';
@@ -70,7 +70,11 @@ describe('LearningRoot pages', () => {
     await fireEvent.press(await screen.findByRole('link', { name: '隐私政策' }));
     expect(screen.getByTestId('legal-reader')).toBeTruthy();
     expect(screen.getByRole('header', { name: '隐私政策' })).toBeTruthy();
-    expect(platform.lifecycle.pressBack()).toBe(true);
+    let handled = false;
+    await act(async () => {
+      handled = platform.lifecycle.pressBack();
+    });
+    expect(handled).toBe(true);
     expect(await screen.findByText('欢迎来到学习入口')).toBeTruthy();
     expect(screen.queryByTestId('legal-reader')).toBeNull();
   });

@@ -60,6 +60,7 @@ export {
 export { BindPhoneScreen, type BindPhoneScreenProps } from './bind-phone-screen';
 export { LoginActionButton, type LoginActionButtonProps } from './login-action-button';
 export { LoginScreen, type LoginScreenProps } from './login-screen';
+export { PhoneNumberInput, SmsCodeInput, type TypedInputProps } from './phone-fields';
 export {
   createAppleAuthorizationProvider,
   createVeltoAuthorizationRuntime,

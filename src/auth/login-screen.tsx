@@ -16,7 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandIcon, colors, FullBleedScreen } from '../ui';
-import { COUNTRY_CODES } from './country-codes';
+import { CountryPicker, overlayStyles } from './country-picker';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
 import {
@@ -30,6 +30,7 @@ import {
   providersOffered,
   type LoginLayout,
 } from './login-screen-model';
+import { DialCodeButton, PhoneField, phoneFieldStyles, SmsCodeField } from './phone-fields';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 const TITLE = require('../../assets/login/title.png');
@@ -120,47 +121,34 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const fields = (
     <View style={[styles.fields, layout.compact ? styles.fieldsCompact : null]}>
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={LOGIN_TEXTS.dialCodeLabel}
-          accessibilityState={{ disabled: view.disabled }}
+      <View style={phoneFieldStyles.row}>
+        <DialCodeButton
+          label={LOGIN_TEXTS.dialCodeLabel}
+          dialCode={state.dialCode}
           disabled={view.disabled}
           onPress={controller.openPicker}
-          style={[styles.field, styles.dialCode, fieldStyle, view.disabled ? styles.dimmed : null]}
-        >
-          <Text style={styles.fieldText}>{`${state.dialCode} ▾`}</Text>
-        </Pressable>
-        <TextInput
+          style={fieldStyle}
+        />
+        <PhoneField
           testID={LOGIN_TEST_IDS.phone}
-          accessibilityLabel={LOGIN_TEXTS.phoneLabel}
+          label={LOGIN_TEXTS.phoneLabel}
           placeholder={LOGIN_TEXTS.phonePlaceholder}
-          placeholderTextColor={colors.mutedText}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          maxLength={14}
           editable={!view.disabled}
           value={state.phone}
           onChangeText={controller.changePhone}
-          style={[styles.field, styles.input, fieldStyle]}
+          style={fieldStyle}
         />
       </View>
       {view.showCode ? (
-        <View style={styles.row}>
-          <TextInput
+        <View style={phoneFieldStyles.row}>
+          <SmsCodeField
             testID={LOGIN_TEST_IDS.code}
-            accessibilityLabel={LOGIN_TEXTS.codeLabel}
+            label={LOGIN_TEXTS.codeLabel}
             placeholder={LOGIN_TEXTS.codePlaceholder}
-            placeholderTextColor={colors.mutedText}
-            keyboardType="number-pad"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-            maxLength={6}
             editable={!view.disabled}
             value={state.code}
             onChangeText={controller.changeCode}
-            style={[styles.field, styles.input, fieldStyle]}
+            style={fieldStyle}
           />
           <Pressable
             accessibilityRole="button"
@@ -168,16 +156,21 @@ export function LoginScreen(props: LoginScreenProps) {
             accessibilityState={{ disabled: !view.codeButton.enabled }}
             disabled={!view.codeButton.enabled}
             onPress={controller.sendCode}
-            style={[styles.field, styles.codeButton, fieldStyle]}
+            style={[phoneFieldStyles.field, phoneFieldStyles.codeButton, fieldStyle]}
           >
-            <Text style={[styles.codeButtonText, view.codeButton.dimmed ? styles.codeButtonDimmed : null]}>
+            <Text
+              style={[
+                phoneFieldStyles.codeButtonText,
+                view.codeButton.dimmed ? styles.codeButtonDimmed : null,
+              ]}
+            >
               {view.codeButton.label}
             </Text>
           </Pressable>
         </View>
       ) : null}
       {view.showPassword ? (
-        <View style={styles.row}>
+        <View style={phoneFieldStyles.row}>
           <TextInput
             testID={LOGIN_TEST_IDS.password}
             accessibilityLabel={LOGIN_TEXTS.passwordLabel}
@@ -192,15 +185,15 @@ export function LoginScreen(props: LoginScreenProps) {
             editable={!view.disabled}
             value={state.password}
             onChangeText={controller.changePassword}
-            style={[styles.field, styles.input, fieldStyle]}
+            style={[phoneFieldStyles.field, phoneFieldStyles.input, fieldStyle]}
           />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={view.show.label}
             onPress={controller.togglePasswordShown}
-            style={[styles.field, styles.showButton, fieldStyle]}
+            style={[phoneFieldStyles.field, styles.showButton, fieldStyle]}
           >
-            <Text style={styles.codeButtonText}>{view.show.text}</Text>
+            <Text style={phoneFieldStyles.codeButtonText}>{view.show.text}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -233,16 +226,7 @@ export function LoginScreen(props: LoginScreenProps) {
       </Pressable>
       <Text style={styles.agreementText}>
         {LOGIN_TEXTS.agreeLead}
-        {LOGIN_LEGAL_LINKS.map((link) => (
-          <Text
-            key={link.document}
-            accessibilityRole="link"
-            onPress={() => controller.openLegal(link.document)}
-            style={styles.legalLink}
-          >
-            {link.label}
-          </Text>
-        ))}
+        <LegalLinks controller={controller} />
       </Text>
     </View>
   );
@@ -392,7 +376,7 @@ export function LoginScreen(props: LoginScreenProps) {
       </View>
       {state.agreementOpen ? <AgreementPanel layout={layout} controller={controller} /> : null}
       {state.pickerOpen ? (
-        <CountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
+        <LoginCountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
       ) : null}
     </FullBleedScreen>
   );
@@ -419,6 +403,24 @@ function TextButton({
     >
       <Text style={styles.textButtonLabel}>{label}</Text>
     </Pressable>
+  );
+}
+
+/** The legal documents as links, each opening its reader. */
+function LegalLinks({ controller }: { readonly controller: LoginController }) {
+  return (
+    <>
+      {LOGIN_LEGAL_LINKS.map((link) => (
+        <Text
+          key={link.document}
+          accessibilityRole="link"
+          onPress={() => controller.openLegal(link.document)}
+          style={styles.legalLink}
+        >
+          {link.label}
+        </Text>
+      ))}
+    </>
   );
 }
 
@@ -462,7 +464,7 @@ function AgreementPanel({
 }) {
   const { agreementPanel } = layout;
   return (
-    <View testID={LOGIN_TEST_IDS.agreementPanel} accessibilityViewIsModal style={styles.scrim}>
+    <View testID={LOGIN_TEST_IDS.agreementPanel} accessibilityViewIsModal style={overlayStyles.scrim}>
       <View
         style={[
           styles.panel,
@@ -470,22 +472,13 @@ function AgreementPanel({
           { maxWidth: agreementPanel.maxWidth, maxHeight: agreementPanel.maxHeight },
         ]}
       >
-        <Text accessibilityRole="header" style={styles.panelTitle}>
+        <Text accessibilityRole="header" style={overlayStyles.panelTitle}>
           {LOGIN_TEXTS.agreementTitle}
         </Text>
         <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelBody}>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementIntro}</Text>
           <View style={styles.panelLinks}>
-            {LOGIN_LEGAL_LINKS.map((link) => (
-              <Text
-                key={link.document}
-                accessibilityRole="link"
-                onPress={() => controller.openLegal(link.document)}
-                style={styles.legalLink}
-              >
-                {link.label}
-              </Text>
-            ))}
+            <LegalLinks controller={controller} />
           </View>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementOutro}</Text>
         </ScrollView>
@@ -509,7 +502,7 @@ function AgreementPanel({
   );
 }
 
-function CountryPicker({
+function LoginCountryPicker({
   layout,
   controller,
   dialCode,
@@ -519,33 +512,15 @@ function CountryPicker({
   readonly dialCode: string;
 }) {
   return (
-    <View testID="login-country-picker" accessibilityViewIsModal style={styles.scrim}>
-      <View style={[styles.panel, { maxWidth: layout.picker.maxWidth, maxHeight: layout.picker.maxHeight }]}>
-        <Text accessibilityRole="header" style={styles.panelTitle}>
-          {LOGIN_TEXTS.pickerTitle}
-        </Text>
-        <ScrollView style={styles.panelScroll}>
-          {COUNTRY_CODES.map((row, index) => {
-            const chosen = isChosenCountry(dialCode, row.value);
-            return (
-              <Pressable
-                key={`${row.value}:${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={row.label}
-                accessibilityState={{ selected: chosen }}
-                onPress={() => controller.chooseCountry(row.value)}
-                style={({ pressed }) => [styles.countryRow, pressed ? styles.countryRowPressed : null]}
-              >
-                <Text style={[styles.countryText, chosen ? styles.countryChosen : null]}>
-                  {chosen ? `${row.label} ${LOGIN_TEXTS.pickerChosen}` : row.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-        <LoginActionButton label={LOGIN_TEXTS.pickerBack} secondary onPress={controller.closePicker} />
-      </View>
-    </View>
+    <CountryPicker
+      testID="login-country-picker"
+      title={LOGIN_TEXTS.pickerTitle}
+      onChoose={controller.chooseCountry}
+      panelStyle={[styles.panel, { maxWidth: layout.picker.maxWidth, maxHeight: layout.picker.maxHeight }]}
+      mark={{ isChosen: (value) => isChosenCountry(dialCode, value), text: LOGIN_TEXTS.pickerChosen }}
+    >
+      <LoginActionButton label={LOGIN_TEXTS.pickerBack} secondary onPress={controller.closePicker} />
+    </CountryPicker>
   );
 }
 
@@ -573,20 +548,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center' },
   fields: { gap: 12 },
   fieldsCompact: { gap: 8 },
-  row: { flexDirection: 'row', gap: 10 },
-  field: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#d4def5',
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-  },
-  dialCode: { minWidth: 92, alignItems: 'center' },
-  fieldText: { fontSize: 17, color: colors.text, fontWeight: '600' },
-  input: { flex: 1, fontSize: 17, color: colors.text },
-  codeButton: { minWidth: 120, alignItems: 'center' },
-  codeButtonText: { fontSize: 15, color: colors.accent, fontWeight: '700' },
   codeButtonDimmed: { color: colors.mutedText },
   showButton: { minWidth: 72, alignItems: 'center' },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -644,35 +605,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#d4def5',
   },
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-    zIndex: 20,
-    elevation: 20,
-  },
   panel: { width: '100%', backgroundColor: colors.surface, borderRadius: 24, padding: 24, gap: 16 },
   panelNarrow: { padding: 16, gap: 12 },
-  panelTitle: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
   panelScroll: { flexGrow: 0 },
   panelBody: { gap: 12 },
   panelText: { fontSize: 15, lineHeight: 23, color: colors.text },
   panelLinks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   panelActions: { flexDirection: 'row', gap: 12, justifyContent: 'center' },
   panelAction: { flex: 1 },
-  countryRow: {
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: '#eef2fb',
-  },
-  countryRowPressed: { backgroundColor: colors.secondary },
-  countryText: { fontSize: 16, color: colors.text },
-  countryChosen: { color: colors.accent, fontWeight: '700' },
 });

@@ -53,4 +53,5 @@ export {
   VELTO_SESSION_STORAGE_KEY,
   VELTO_UPDATE_MARKS_STORAGE_KEY,
 } from './storage-keys';
+export { retryingOnce } from './retrying-once';
 export { createObservable, type Listener, type Observable } from './observable';

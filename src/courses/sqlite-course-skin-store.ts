@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../core';
+import { retryingOnce, type SqliteDatabase } from '../core';
 import type { CourseSkinStore } from './course-skin-preference';
 
 export const COURSE_SKIN_DATABASE_NAME = 'oskelvanor-appearance-v1.db';
@@ -11,20 +11,13 @@ const COURSE_SKIN_KEY = 'course-skin';
 
 /** The course skin as one row of the appearance database. */
 export class SqliteCourseSkinStore implements CourseSkinStore {
-  private creating: Promise<void> | null = null;
+  private readonly creating = retryingOnce(() => this.database.run(CREATE_TABLE));
 
   constructor(private readonly database: SqliteDatabase) {}
 
   /** Creates the table once; a failure is forgotten so that the next call tries again. */
   init(): Promise<void> {
-    if (!this.creating) {
-      const attempt = this.database.run(CREATE_TABLE).then(() => undefined);
-      this.creating = attempt;
-      attempt.catch(() => {
-        if (this.creating === attempt) this.creating = null;
-      });
-    }
-    return this.creating;
+    return this.creating();
   }
 
   async read(): Promise<string | null> {

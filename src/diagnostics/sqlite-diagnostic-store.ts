@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../core';
+import { retryingOnce, type SqliteDatabase } from '../core';
 import type { DiagnosticDetails } from './diagnostic-filter';
 import type { DiagnosticEntry, DiagnosticStore, DiagnosticStoreRead } from './diagnostic-log';
 
@@ -34,7 +34,7 @@ function readEntry(text: unknown): DiagnosticEntry | null {
 
 /** The log's table in its own database file, keeping the newest entries up to the limit. */
 export class SqliteDiagnosticStore implements DiagnosticStore {
-  private creation: Promise<void> | null = null;
+  private readonly creation = retryingOnce(() => this.db.run(CREATE_TABLE));
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -47,14 +47,7 @@ export class SqliteDiagnosticStore implements DiagnosticStore {
 
   /** Creates the table once; a failed creation is forgotten so that the next call tries again. */
   ready(): Promise<void> {
-    if (!this.creation) {
-      const attempt = this.db.run(CREATE_TABLE).then(() => undefined);
-      this.creation = attempt;
-      attempt.catch(() => {
-        if (this.creation === attempt) this.creation = null;
-      });
-    }
-    return this.creation;
+    return this.creation();
   }
 
   async append(entry: DiagnosticEntry): Promise<void> {

@@ -13,7 +13,13 @@ import {
   type Reader,
 } from '../core';
 import { submissionReference } from '../courses';
-import { SUBMISSION_STATES, type AttemptResult, type QuestionAnswer, type QuestionAttempt } from '../player';
+import {
+  SUBMISSION_STATES,
+  type AttemptResult,
+  type QuestionAnswer,
+  type QuestionAttempt,
+  type SubmissionState,
+} from '../player';
 import {
   LEGACY_INTERACTION_VERSION,
   normalisedSnapshot,
@@ -108,6 +114,18 @@ function holdsContent(answer: QuestionAnswer): boolean {
   return answer.kind === 'choice' ? answer.optionIds.length > 0 : answer.value.length > 0;
 }
 
+/** What the attempts of both schemas share, read in this order: the result against the state, then the ids. */
+function attemptIdsAndResult(record: JsonObject, submissionState: SubmissionState) {
+  const result = optional(record.result, `${ATTEMPT}.result`, attemptResult);
+  requireValue((result !== undefined) === (submissionState === 'result'), ATTEMPT, 'result/state mismatch');
+  return {
+    attemptId: string(record.attemptId, `${ATTEMPT}.attemptId`),
+    questionId: string(record.questionId, `${ATTEMPT}.questionId`),
+    questionVersion: string(record.questionVersion, `${ATTEMPT}.questionVersion`),
+    result,
+  };
+}
+
 function currentAttempt(value: unknown, common: Common, restHeld: boolean): QuestionAttempt {
   const record = object(value, ATTEMPT);
   const eventId = string(record.eventId, `${ATTEMPT}.eventId`);
@@ -135,12 +153,9 @@ function currentAttempt(value: unknown, common: Common, restHeld: boolean): Ques
     ATTEMPT,
     'answer/state mismatch',
   );
-  const result = optional(record.result, `${ATTEMPT}.result`, attemptResult);
-  requireValue((result !== undefined) === (submissionState === 'result'), ATTEMPT, 'result/state mismatch');
+  const { result, ...ids } = attemptIdsAndResult(record, submissionState);
   return {
-    attemptId: string(record.attemptId, `${ATTEMPT}.attemptId`),
-    questionId: string(record.questionId, `${ATTEMPT}.questionId`),
-    questionVersion: string(record.questionVersion, `${ATTEMPT}.questionVersion`),
+    ...ids,
     eventId,
     answer,
     timedOut,
@@ -227,12 +242,9 @@ function legacyAttempt(value: unknown, common: Common, timerHeld: boolean): Ques
     ATTEMPT,
     'selection/state mismatch',
   );
-  const result = optional(record.result, `${ATTEMPT}.result`, attemptResult);
-  requireValue((result !== undefined) === (submissionState === 'result'), ATTEMPT, 'result/state mismatch');
+  const { result, ...ids } = attemptIdsAndResult(record, submissionState);
   return {
-    attemptId: string(record.attemptId, `${ATTEMPT}.attemptId`),
-    questionId: string(record.questionId, `${ATTEMPT}.questionId`),
-    questionVersion: string(record.questionVersion, `${ATTEMPT}.questionVersion`),
+    ...ids,
     eventId,
     answer: { kind: 'choice', optionIds: selectedOptionIds },
     timedOut: false,

@@ -1,4 +1,4 @@
-import { isBlank, type SqliteDatabase, type SqliteStatements } from '../core';
+import { isBlank, retryingOnce, type SqliteDatabase, type SqliteStatements } from '../core';
 import { parseSnapshotRecord } from './parse-snapshot-record';
 import {
   parseConflict,
@@ -86,7 +86,11 @@ function refuse(message: string): never {
 export class SqliteProgressOutbox extends SqliteProgressStore {
   private tail: Promise<void> = Promise.resolve();
   readonly driver: SqliteDatabase;
-  private syncInitialized: Promise<void> | undefined;
+  private readonly syncCreation = retryingOnce(async () => {
+    await this.initialize();
+    await this.driver.run(CREATE_OUTBOX_TABLE);
+    await this.driver.run(CREATE_RECOVERY_TABLE);
+  });
 
   constructor(db: SqliteDatabase) {
     super(db);
@@ -94,18 +98,7 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   }
 
   ready(): Promise<void> {
-    if (!this.syncInitialized) {
-      const creation = (async () => {
-        await this.initialize();
-        await this.driver.run(CREATE_OUTBOX_TABLE);
-        await this.driver.run(CREATE_RECOVERY_TABLE);
-      })();
-      this.syncInitialized = creation;
-      creation.catch(() => {
-        if (this.syncInitialized === creation) this.syncInitialized = undefined;
-      });
-    }
-    return this.syncInitialized;
+    return this.syncCreation();
   }
 
   serial<T>(task: () => Promise<T>): Promise<T> {

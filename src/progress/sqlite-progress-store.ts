@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqliteStatements } from '../core';
+import { retryingOnce, type SqliteDatabase, type SqliteStatements } from '../core';
 import type { ProgressScope } from './progress-scope';
 import { snapshotText, type ProgressSnapshot } from './progress-snapshot';
 
@@ -39,22 +39,14 @@ interface SnapshotRow {
 /** The snapshot table with its revision-guarded upsert. */
 export class SqliteProgressStore {
   readonly db: SqliteDatabase;
-  protected initialized: Promise<void> | undefined;
+  private readonly creation = retryingOnce(() => this.db.run(CREATE_PROGRESS_TABLE));
 
   constructor(db: SqliteDatabase) {
     this.db = db;
   }
 
   initialize(): Promise<void> {
-    if (!this.initialized) {
-      const creation = this.db.run(CREATE_PROGRESS_TABLE).then(() => undefined);
-      this.initialized = creation;
-      // A failed creation is forgotten, so the next call tries again.
-      creation.catch(() => {
-        if (this.initialized === creation) this.initialized = undefined;
-      });
-    }
-    return this.initialized;
+    return this.creation();
   }
 
   async read(scope: ProgressScope): Promise<unknown> {

@@ -4,7 +4,7 @@ import { Image, Modal, ScrollView, StyleSheet, Text, View, type ModalProps } fro
 import type { SessionUser } from '../auth';
 import { AppReleaseRecord, type LegalDocumentKey } from '../core';
 import { canSaveDiagnosticLogToDevice, exportDiagnosticLog, saveDiagnosticLogToDevice } from '../diagnostics';
-import { ActionButton, colors, DialogSection, FullBleedScreen, type DialogAction } from '../ui';
+import { ActionButton, colors, DialogSection, FullBleedScreen, pageStyles, type DialogAction } from '../ui';
 import { SettingsController, type SettingsDiagnostics, type SettingsState } from './settings-controller';
 import { settingsReleaseCopy } from './settings-release-copy';
 import {
@@ -74,19 +74,19 @@ export function SettingsScreen({
   }, [controller, counting]);
 
   return (
-    <FullBleedScreen style={styles.page} testID="settings-screen">
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.header}>
+    <FullBleedScreen style={pageStyles.page} testID="settings-screen">
+      <ScrollView contentContainerStyle={pageStyles.scroll}>
+        <View style={pageStyles.header}>
           <ActionButton label={SETTINGS_TEXTS.back} secondary onPress={onBack} />
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text accessibilityRole="header" style={pageStyles.title}>
             {SETTINGS_TEXTS.title}
           </Text>
         </View>
 
         <Card>
           <Text style={styles.accountName}>{account.name}</Text>
-          <Text style={styles.text}>{account.id}</Text>
-          {account.phone === null ? null : <Text style={styles.text}>{account.phone}</Text>}
+          <Text style={pageStyles.text}>{account.id}</Text>
+          {account.phone === null ? null : <Text style={pageStyles.text}>{account.phone}</Text>}
         </Card>
 
         <Card>
@@ -117,9 +117,11 @@ export function SettingsScreen({
               onPress={() => void controller.saveLog(diagnostics)}
             />
           ) : null}
-          <Text style={styles.note}>{settingsDiagnosticsNote(diagnostics.canSaveDiagnosticLogToDevice)}</Text>
+          <Text style={pageStyles.note}>
+            {settingsDiagnosticsNote(diagnostics.canSaveDiagnosticLogToDevice)}
+          </Text>
           {state.logMessage ? (
-            <Text accessibilityLiveRegion="polite" style={styles.text}>
+            <Text accessibilityLiveRegion="polite" style={pageStyles.text}>
               {state.logMessage}
             </Text>
           ) : null}
@@ -127,8 +129,8 @@ export function SettingsScreen({
 
         <Text style={styles.version}>{copy.versionLabel}</Text>
 
-        <View style={[styles.card, styles.management]}>
-          <Text style={styles.note}>{SETTINGS_TEXTS.accountManagement}</Text>
+        <View style={[pageStyles.card, styles.management]}>
+          <Text style={pageStyles.note}>{SETTINGS_TEXTS.accountManagement}</Text>
           <ActionButton
             label={SETTINGS_TEXTS.deleteAccount}
             secondary
@@ -151,7 +153,7 @@ export function SettingsScreen({
 }
 
 function Card({ children }: { readonly children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+  return <View style={pageStyles.card}>{children}</View>;
 }
 
 interface SettingsDialogWindowProps {
@@ -240,7 +242,7 @@ function QrBlock({
   if (failed) {
     return (
       <View style={styles.qrFailed}>
-        <Text style={styles.text}>{qr.failedText}</Text>
+        <Text style={pageStyles.text}>{qr.failedText}</Text>
         <ActionButton label={SETTINGS_TEXTS.reloadQr} secondary onPress={controller.reloadQr} />
       </View>
     );
@@ -258,26 +260,12 @@ function QrBlock({
 }
 
 const styles = StyleSheet.create({
-  page: { backgroundColor: colors.page },
-  scroll: { alignItems: 'center', padding: 16, gap: 16 },
-  header: { width: '100%', maxWidth: 680, gap: 12, alignItems: 'flex-start' },
-  title: { fontSize: 24, fontWeight: '700', color: colors.text },
-  card: {
-    width: '100%',
-    maxWidth: 680,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    padding: 16,
-    gap: 12,
-  },
   management: {
     marginTop: 24,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.mutedText,
   },
   accountName: { fontSize: 20, fontWeight: '700', color: colors.text },
-  text: { fontSize: 16, lineHeight: 24, color: colors.text },
-  note: { fontSize: 14, lineHeight: 20, color: colors.mutedText },
   version: { fontSize: 14, color: colors.mutedText, textAlign: 'center' },
   scrim: {
     flex: 1,

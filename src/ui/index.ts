@@ -16,6 +16,7 @@ export {
   type FullBleedScreenProps,
 } from './full-bleed-screen';
 export { BrandIcon, MaterialIcon, type BrandIconName, type MaterialIconName } from './icons';
+export { pageStyles } from './page-styles';
 export { ScreenActionLock } from './screen-action-lock';
 export { colors } from './theme';
 export { useObservableState, type ObservableService } from './use-observable-state';
