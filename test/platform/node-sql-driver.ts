@@ -5,6 +5,29 @@ import { join } from 'node:path';
 
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../../src/platform';
 
+/**
+ * better-sqlite3's native part is loaded once per Jest worker and keeps the error constructor of the
+ * first test file that loaded it, so later files get errors from another realm: not `instanceof Error`
+ * there, and `rejects.toThrow` takes them for no error at all. Rebuild them in this realm.
+ */
+export function ownRealmError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  if (typeof message !== 'string') return error;
+  const local = new Error(message);
+  local.name = 'SqliteError';
+  if (code !== undefined) Object.assign(local, { code });
+  return local;
+}
+
+function native<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw ownRealmError(error);
+  }
+}
+
 interface StatementFault {
   readonly matches: (sql: string) => boolean;
   readonly error: Error;
@@ -53,7 +76,7 @@ export class NodeSqlDriver implements SqlDriver {
     await this.wait();
     const failure = this.openFailures.shift();
     if (failure) throw failure;
-    const db = new Database(this.path(fileName));
+    const db = native(() => new Database(this.path(fileName)));
     this.databases.push(db);
     this.opened.push(fileName);
     return this.connection(db);
@@ -90,30 +113,34 @@ export class NodeSqlDriver implements SqlDriver {
     return {
       run: async (sql, params) => {
         await this.before(sql);
-        const result = db.prepare(sql).run(...bind(params));
+        const result = native(() => db.prepare(sql).run(...bind(params)));
         return { changes: result.changes };
       },
       first: async (sql, params) => {
         await this.before(sql);
-        const statement = db.prepare(sql);
-        if (!statement.reader) {
-          statement.run(...bind(params));
-          return null;
-        }
-        return (statement.get(...bind(params)) as SqlRow | undefined) ?? null;
+        return native(() => {
+          const statement = db.prepare(sql);
+          if (!statement.reader) {
+            statement.run(...bind(params));
+            return null;
+          }
+          return (statement.get(...bind(params)) as SqlRow | undefined) ?? null;
+        });
       },
       all: async (sql, params) => {
         await this.before(sql);
-        const statement = db.prepare(sql);
-        if (!statement.reader) {
-          statement.run(...bind(params));
-          return [];
-        }
-        return statement.all(...bind(params)) as SqlRow[];
+        return native(() => {
+          const statement = db.prepare(sql);
+          if (!statement.reader) {
+            statement.run(...bind(params));
+            return [];
+          }
+          return statement.all(...bind(params)) as SqlRow[];
+        });
       },
       exec: async (sql) => {
         await this.before(sql);
-        db.exec(sql);
+        native(() => db.exec(sql));
       },
     };
   }
