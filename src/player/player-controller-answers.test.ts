@@ -2,7 +2,6 @@ import {
   advanceTimers,
   flushPromises,
   PLAYER_EVENTS,
-  PLAYER_USER_ID,
   QUESTION_SUBMIT_PATH,
   startPlayerHarness,
   useFakeTimers,
@@ -13,7 +12,6 @@ import {
   type PlayerHarness,
 } from '../../test/support';
 import { CourseError, type AnswerResult, type ChoiceJudgement, type Question } from '../courses';
-import type { ProgressSnapshot } from '../progress';
 import { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
 import type { PlayerController } from './player-controller';
 import { selectedOptionIds, type QuestionAttempt } from './question-attempt';
@@ -52,36 +50,8 @@ const reply = (attempt: QuestionAttempt): AnswerResult => ({
 
 const questionAt = (at: number): Question => h.content.questions.find((question) => question.stem.at === at)!;
 
-function saved(overrides: Partial<ProgressSnapshot> = {}): ProgressSnapshot {
-  return {
-    schemaVersion: 2,
-    interactionVersion: h.content.interactionVersion ?? 'none',
-    userId: PLAYER_USER_ID,
-    lessonId: h.content.lesson.id,
-    videoId: h.content.video.id,
-    contentVersion: h.content.video.contentVersion,
-    position: 0,
-    completed: false,
-    completedEvents: [],
-    skippedQuestionEventIds: [],
-    activeEvent: null,
-    eventState: { pendingEventIds: [] },
-    updatedAt: '2026-03-05T08:00:00.000Z',
-    localRevision: 5,
-    serverRevision: null,
-    pendingSync: true,
-    ...overrides,
-  };
-}
-
-async function begin(options: OpenOptions = {}) {
-  const opened = await h.open({ resumeReason: 'recovery', ...options });
-  opened.controller.setForeground(true);
-  opened.controller.setLandscape(true);
-  opened.playback.becomeReady(600);
-  await flushPromises();
-  return opened;
-}
+/** Opens the lesson as after a retry, unless the test names another reason. */
+const begin = (options: OpenOptions = {}) => h.begin({ resumeReason: 'recovery', ...options });
 
 function loadImages(controller: PlayerController, question: Question) {
   for (const option of question.options) controller.imageLoaded(question.id, question.version, option.id);
@@ -101,7 +71,7 @@ async function atSingleChoice(options: OpenOptions = {}) {
 /** Opens the lesson held at the multiple choice at 200 s with its pictures loaded. */
 async function atMultipleChoice(options: OpenOptions = {}) {
   const opened = await begin({
-    stored: saved({ position: 200, activeEvent: multiple, completedEvents: [single, TIMED, FREE] }),
+    stored: h.saved({ position: 200, activeEvent: multiple, completedEvents: [single, TIMED, FREE] }),
     ...options,
   });
   loadImages(opened.controller, questionAt(200));
@@ -460,7 +430,7 @@ describe('PlayerController: sending answers', () => {
   it('judges a restored answer that was being judged again, without counting it down', async () => {
     const question = questionAt(200);
     const { controller } = await atMultipleChoice({
-      stored: saved({
+      stored: h.saved({
         position: 200,
         activeEvent: multiple,
         completedEvents: [single, TIMED, FREE],
@@ -492,7 +462,7 @@ describe('PlayerController: sending answers', () => {
 
 describe('PlayerController: rests', () => {
   async function atTimedRest() {
-    const opened = await begin({ stored: saved({ position: 100, completedEvents: [single] }) });
+    const opened = await begin({ stored: h.saved({ position: 100, completedEvents: [single] }) });
     opened.controller.playPause();
     opened.playback.report(119.9);
     opened.playback.report(120.2);
@@ -528,7 +498,7 @@ describe('PlayerController: rests', () => {
 
   it('stores a rest video’s progress and finishes it only once it played to its end or was skipped', async () => {
     const { controller } = await begin({
-      stored: saved({
+      stored: h.saved({
         position: 300,
         activeEvent: restVideo,
         completedEvents: [single, TIMED, FREE, multiple],
@@ -549,7 +519,7 @@ describe('PlayerController: rests', () => {
 
   it('skips a rest video at its stored position', async () => {
     const { controller } = await begin({
-      stored: saved({
+      stored: h.saved({
         position: 300,
         activeEvent: restVideo,
         completedEvents: [single, TIMED, FREE, multiple],
@@ -564,7 +534,7 @@ describe('PlayerController: rests', () => {
 
 describe('PlayerController: practice in a learned lesson', () => {
   const learned = (position: number) =>
-    saved({ position, completed: true, completedEvents: [single, TIMED, FREE, multiple, restVideo] });
+    h.saved({ position, completed: true, completedEvents: [single, TIMED, FREE, multiple, restVideo] });
 
   it('stops normal playback across a completed question for practice, judged but never saved or sent', async () => {
     const { controller, playback } = await begin({ stored: learned(50) });

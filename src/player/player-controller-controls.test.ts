@@ -2,7 +2,6 @@ import {
   advanceTimers,
   flushPromises,
   PLAYER_EVENTS,
-  PLAYER_USER_ID,
   startPlayerHarness,
   useFakeTimers,
   withTimedRest,
@@ -31,38 +30,10 @@ afterEach(async () => {
 
 const ALL = () => h.content.timeline.map((event) => event.id);
 
-function saved(overrides: Partial<ProgressSnapshot> = {}): ProgressSnapshot {
-  return {
-    schemaVersion: 2,
-    interactionVersion: h.content.interactionVersion ?? 'none',
-    userId: PLAYER_USER_ID,
-    lessonId: h.content.lesson.id,
-    videoId: h.content.video.id,
-    contentVersion: h.content.video.contentVersion,
-    position: 0,
-    completed: false,
-    completedEvents: [],
-    skippedQuestionEventIds: [],
-    activeEvent: null,
-    eventState: { pendingEventIds: [] },
-    updatedAt: '2026-03-05T08:00:00.000Z',
-    localRevision: 5,
-    serverRevision: null,
-    pendingSync: true,
-    ...overrides,
-  };
-}
+/** Opens the lesson as after a retry, unless the test names another reason. */
+const begin = (options: OpenOptions = {}) => h.begin({ resumeReason: 'recovery', ...options });
 
-async function begin(options: OpenOptions = {}) {
-  const opened = await h.open({ resumeReason: 'recovery', ...options });
-  opened.controller.setForeground(true);
-  opened.controller.setLandscape(true);
-  opened.playback.becomeReady(600);
-  await flushPromises();
-  return opened;
-}
-
-const learned = (position: number) => saved({ position, completed: true, completedEvents: ALL() });
+const learned = (position: number) => h.saved({ position, completed: true, completedEvents: ALL() });
 
 async function run(controller: PlayerController, ms: number, each?: () => void) {
   for (let passed = 0; passed < ms; passed += 250) {
@@ -94,7 +65,7 @@ describe('PlayerController: play and pause', () => {
   ])('%s', async (_, resumeReason, toggles) => {
     const { controller, playback } = await begin({
       resumeReason,
-      stored: saved({ position: 200, activeEvent: multiple, completedEvents: [single, TIMED] }),
+      stored: h.saved({ position: 200, activeEvent: multiple, completedEvents: [single, TIMED] }),
     });
     expect(controller.state.activeId).toBe(multiple);
     expect(controller.state.preQuestionReview !== null).toBe(toggles);
@@ -130,8 +101,8 @@ describe('PlayerController: play and pause', () => {
 describe('PlayerController: the learner’s seeks', () => {
   it.each<[string, () => ProgressSnapshot | undefined, number, number | undefined]>([
     ['before anything was reached does nothing', () => undefined, 30, undefined],
-    ['past the reached position lands on it', () => saved({ position: 50 }), 500, 50],
-    ['back before the reached position lands there', () => saved({ position: 50 }), 20, 20],
+    ['past the reached position lands on it', () => h.saved({ position: 50 }), 500, 50],
+    ['back before the reached position lands there', () => h.saved({ position: 50 }), 20, 20],
     ['past the end of a learned lesson lands at the end', () => learned(100), 900, 600],
     ['below 0 lands at 0', () => learned(100), -5, 0],
   ])('a seek %s', async (_, stored, target, landing) => {
@@ -246,7 +217,7 @@ describe('PlayerController: the stall watchdog', () => {
   });
 
   it('reports no stall while a question is active', async () => {
-    const { controller, playback } = await begin({ stored: saved({ position: 59 }) });
+    const { controller, playback } = await begin({ stored: h.saved({ position: 59 }) });
     controller.playPause();
     playback.report(60.1);
     expect(controller.state.activeId).toBe(single);
@@ -264,7 +235,7 @@ describe('PlayerController: the stall watchdog', () => {
 
 describe('PlayerController: the exit prompt', () => {
   async function inTimedRest() {
-    const opened = await begin({ stored: saved({ position: 110, completedEvents: [single] }) });
+    const opened = await begin({ stored: h.saved({ position: 110, completedEvents: [single] }) });
     opened.controller.playPause();
     opened.playback.report(120.1);
     expect(opened.controller.state.activeId).toBe(TIMED);
@@ -303,7 +274,7 @@ describe('PlayerController: the exit prompt', () => {
   });
 
   it('restores the wish to play when closed with resume, and not without', async () => {
-    const { controller, playback } = await begin({ stored: saved({ position: 10 }) });
+    const { controller, playback } = await begin({ stored: h.saved({ position: 10 }) });
     controller.playPause();
     controller.openExitPrompt();
     expect(playback.state.status).toBe('paused');
@@ -322,7 +293,7 @@ describe('PlayerController: the exit prompt', () => {
     ['in a learned lesson', () => ({ stored: learned(100) }), () => undefined],
     [
       'while a seek is pending',
-      () => ({ stored: saved({ position: 50 }) }),
+      () => ({ stored: h.saved({ position: 50 }) }),
       ({ controller, playback }) => {
         playback.seekConfirmation = 'manual';
         controller.seek(20);
@@ -332,7 +303,7 @@ describe('PlayerController: the exit prompt', () => {
     ['while the engine is loading', () => ({}), ({ playback }) => playback.setStatus('loading')],
     [
       'once the video ended',
-      () => ({ stored: saved({ position: 320, completedEvents: [single, TIMED, multiple, restVideo] }) }),
+      () => ({ stored: h.saved({ position: 320, completedEvents: [single, TIMED, multiple, restVideo] }) }),
       ({ playback, controller }) => {
         controller.playPause();
         playback.end();
@@ -387,7 +358,7 @@ describe('PlayerController: foreground and prompts', () => {
   });
 
   it('stops a question’s countdown in portrait and resumes it in landscape', async () => {
-    const { controller } = await begin({ stored: saved({ position: 60 }) });
+    const { controller } = await begin({ stored: h.saved({ position: 60 }) });
     const question = h.content.questions.find((candidate) => candidate.stem.at === 60)!;
     for (const option of question.options) controller.imageLoaded(question.id, question.version, option.id);
     controller.setLandscape(false);

@@ -27,39 +27,6 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** A stored snapshot of the harness lesson; `localRevision` 5 unless given. */
-function saved(overrides: Partial<ProgressSnapshot> = {}): ProgressSnapshot {
-  return {
-    schemaVersion: 2,
-    interactionVersion: h.content.interactionVersion ?? 'none',
-    userId: PLAYER_USER_ID,
-    lessonId: h.content.lesson.id,
-    videoId: h.content.video.id,
-    contentVersion: h.content.video.contentVersion,
-    position: 0,
-    completed: false,
-    completedEvents: [],
-    skippedQuestionEventIds: [],
-    activeEvent: null,
-    eventState: { pendingEventIds: [] },
-    updatedAt: '2026-03-05T08:00:00.000Z',
-    localRevision: 5,
-    serverRevision: null,
-    pendingSync: true,
-    ...overrides,
-  };
-}
-
-/** Opens the lesson in the foreground and in landscape, with the engine ready at 600 s. */
-async function begin(options: OpenOptions = {}) {
-  const opened = await h.open(options);
-  opened.controller.setForeground(true);
-  opened.controller.setLandscape(true);
-  opened.playback.becomeReady(600);
-  await flushPromises();
-  return opened;
-}
-
 /** Records the engine positions the controller published. */
 function publishedPositions(controller: PlayerController): number[] {
   const positions: number[] = [];
@@ -135,7 +102,7 @@ describe('PlayerController: positioning', () => {
       250,
     ],
   ])('%s', async (_, stored, resumeReason, target) => {
-    const { playback } = await begin({ stored: saved(stored), resumeReason });
+    const { playback } = await h.begin({ stored: h.saved(stored), resumeReason });
     expect(playback.commands.find((command) => command.startsWith('seek'))).toBe(`seek ${target} restore`);
   });
 
@@ -157,7 +124,7 @@ describe('PlayerController: positioning', () => {
 
 describe('PlayerController: following the engine', () => {
   it('puts video that ran past an unanswered question back exactly on it', async () => {
-    const { controller, playback } = await begin({ resumeReason: 'recovery' });
+    const { controller, playback } = await h.begin({ resumeReason: 'recovery' });
     controller.playPause();
     playback.report(59.9);
     playback.report(60.2);
@@ -172,8 +139,8 @@ describe('PlayerController: following the engine', () => {
     ['0.04 s short of the duration is taken in', 599.96, true],
     ['exactly 0.05 s short is taken in', 599.95, true],
   ])('an end state %s', async (_, position, taken) => {
-    const { controller, playback } = await begin({
-      stored: saved({ position: 500, completedEvents: [single, multiple, restVideo] }),
+    const { controller, playback } = await h.begin({
+      stored: h.saved({ position: 500, completedEvents: [single, multiple, restVideo] }),
     });
     playback.end(position);
     expect(controller.state.playback.status === 'ended').toBe(taken);
@@ -181,8 +148,8 @@ describe('PlayerController: following the engine', () => {
   });
 
   it('ends a learned lesson at the end of the video and writes it as completed', async () => {
-    const { controller, playback } = await begin({
-      stored: saved({ position: 590, completedEvents: [single, multiple, restVideo] }),
+    const { controller, playback } = await h.begin({
+      stored: h.saved({ position: 590, completedEvents: [single, multiple, restVideo] }),
     });
     controller.playPause();
     playback.advance(9.99);
@@ -209,7 +176,7 @@ describe('PlayerController: following the engine', () => {
   });
 
   it('ignores states of another session', async () => {
-    const { controller, playback } = await begin();
+    const { controller, playback } = await h.begin();
     const before = controller.state;
     playback.emit({ sessionId: 'session-2', status: 'error', errorCode: 'native-error' });
     expect(controller.state.error).toBeNull();
@@ -221,7 +188,7 @@ describe('PlayerController: following the engine', () => {
     ['duration-mismatch', 'video-duration'],
     ['native-error', 'video-native'],
   ])('holds the lesson on an engine error "%s" as "%s" and saves', async (errorCode, kind) => {
-    const { controller, playback } = await begin();
+    const { controller, playback } = await h.begin();
     controller.playPause();
     await flushPromises();
     const writes = h.written.length;
@@ -239,7 +206,7 @@ describe('PlayerController: following the engine', () => {
 
 describe('PlayerController: saving', () => {
   it('counts revisions on from the restored snapshot and carries its server revision', async () => {
-    const { controller } = await begin({ stored: saved({ localRevision: 7, serverRevision: 'srv-3' }) });
+    const { controller } = await h.begin({ stored: h.saved({ localRevision: 7, serverRevision: 'srv-3' }) });
     await controller.flush();
     const revisions = h.written.map((snapshot) => snapshot.localRevision);
     expect(revisions.slice(0, 2)).toEqual([8, 9]);
@@ -248,7 +215,7 @@ describe('PlayerController: saving', () => {
   });
 
   it('holds an unforced save back for 2000 ms after any save', async () => {
-    const { controller } = await begin();
+    const { controller } = await h.begin();
     await controller.save(true);
     const writes = h.written.length;
     await advanceTimers(1999);
@@ -260,7 +227,7 @@ describe('PlayerController: saving', () => {
   });
 
   it('writes the learning state the device restores', async () => {
-    const { controller, playback } = await begin({ resumeReason: 'recovery' });
+    const { controller, playback } = await h.begin({ resumeReason: 'recovery' });
     controller.playPause();
     playback.report(30);
     await controller.flush();
@@ -285,7 +252,7 @@ describe('PlayerController: saving', () => {
   });
 
   it('marks a failed write and clears the mark with the next successful one', async () => {
-    const { controller } = await begin();
+    const { controller } = await h.begin();
     h.driver.failStatement('INSERT INTO learning_progress_v1', new Error('disk I/O error'), 5);
     await expect(controller.save(true)).resolves.toBe(false);
     expect(controller.state).toMatchObject({ saveError: true, error: null });
@@ -295,7 +262,7 @@ describe('PlayerController: saving', () => {
   });
 
   it('reaches the progress coordinator one write at a time, in revision order', async () => {
-    const { controller } = await begin();
+    const { controller } = await h.begin();
     h.driver.delayMs = 50;
     const before = h.written.length;
     const results = [controller.save(true), controller.save(true), controller.save(true)];
@@ -322,9 +289,9 @@ describe('PlayerController: a restored question', () => {
 
   it('comes back as "failed" with the question’s countdown when it was stored while being judged', async () => {
     const question = h.content.questions.find((candidate) => candidate.stem.at === 200)!;
-    const { controller } = await begin({
+    const { controller } = await h.begin({
       resumeReason: 'recovery',
-      stored: saved({
+      stored: h.saved({
         position: 200,
         activeEvent: multiple,
         completedEvents: [single],
@@ -344,8 +311,8 @@ describe('PlayerController: a restored question', () => {
 
   it('is dropped when the restore completes its event', async () => {
     const question = h.content.questions.find((candidate) => candidate.stem.at === 60)!;
-    const { controller } = await begin({
-      stored: saved({
+    const { controller } = await h.begin({
+      stored: h.saved({
         position: 250,
         activeEvent: single,
         completedEvents: [],
@@ -368,7 +335,7 @@ describe('PlayerController: a restored question', () => {
 
 describe('PlayerController: a seek during a review', () => {
   it('plays the lead-up, raises the reached position past the saved one and stops at the question', async () => {
-    const { controller, playback } = await begin({ stored: saved({ position: 100 }) });
+    const { controller, playback } = await h.begin({ stored: h.saved({ position: 100 }) });
     expect(controller.state.preQuestionReview).toEqual({
       eventId: multiple,
       startPosition: 60,
@@ -401,8 +368,8 @@ describe('PlayerController: a seek during a review', () => {
   });
 
   it('keeps the question’s attempt in memory only', async () => {
-    const { controller, playback } = await begin({
-      stored: saved({ position: 200, activeEvent: multiple, completedEvents: [single] }),
+    const { controller, playback } = await h.begin({
+      stored: h.saved({ position: 200, activeEvent: multiple, completedEvents: [single] }),
     });
     expect(controller.state.preQuestionReview).toEqual({
       eventId: multiple,
@@ -429,7 +396,7 @@ describe('PlayerController: a seek during a review', () => {
 
 describe('PlayerController: disposal', () => {
   it('saves once more, disposes the engine and tells nobody afterwards', async () => {
-    const { controller, playback } = await begin();
+    const { controller, playback } = await h.begin();
     const listener = jest.fn();
     controller.subscribe(listener);
     const writes = h.written.length;
@@ -460,7 +427,7 @@ describe('PlayerController: reportPosition', () => {
       10,
     ],
   ])('is %s', async (_, stored, reported) => {
-    const { controller } = await begin({ stored: saved(stored), resumeReason: 'recovery' });
+    const { controller } = await h.begin({ stored: h.saved(stored), resumeReason: 'recovery' });
     controller.seek(10);
     expect(controller.state.playback.position).toBe(10);
     expect(controller.reportPosition()).toBe(reported);

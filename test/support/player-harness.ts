@@ -17,6 +17,7 @@ import {
 import { NodeCrypto, NodeSqlDriver } from '../platform';
 import { FakeCourseSession, fakeSessionRecord } from './fake-course-session';
 import { startLoopbackApi, type LoopbackApi } from './loopback-api';
+import { progressSnapshot } from './progress-fixtures';
 import { TestPlayback } from './test-playback';
 import { flushPromises } from './timers';
 
@@ -129,6 +130,10 @@ export interface PlayerHarness {
   sendsFinished(count: number): Promise<void>;
   /** Runs `preparePlayback` as the progress gate does and builds a controller over a test engine. */
   open(options?: OpenOptions): Promise<OpenedPlayer>;
+  /** Opens the lesson in the foreground and in landscape, with the engine ready at 600 s. */
+  begin(options?: OpenOptions): Promise<OpenedPlayer>;
+  /** A stored snapshot of the harness lesson at 0 s; `localRevision` 5 unless given. */
+  saved(overrides?: Partial<ProgressSnapshot>): ProgressSnapshot;
   /** The stored snapshot of the lesson, as JSON, or null. */
   stored(): ProgressSnapshot | null;
   close(): Promise<void>;
@@ -233,7 +238,7 @@ export async function startPlayerHarness(options: PlayerHarnessOptions = {}): Pr
   let attempts = 0;
   const opened: PlayerController[] = [];
 
-  return {
+  const harness: PlayerHarness = {
     api,
     session,
     services,
@@ -271,6 +276,25 @@ export async function startPlayerHarness(options: PlayerHarnessOptions = {}): Pr
       void playback.load();
       return { controller, playback, restored };
     },
+    async begin(given = {}) {
+      const player = await harness.open(given);
+      player.controller.setForeground(true);
+      player.controller.setLandscape(true);
+      player.playback.becomeReady(600);
+      await flushPromises();
+      return player;
+    },
+    saved: (overrides = {}) =>
+      progressSnapshot({
+        interactionVersion: content.interactionVersion ?? 'none',
+        userId: PLAYER_USER_ID,
+        lessonId: content.lesson.id,
+        videoId: content.video.id,
+        contentVersion: content.video.contentVersion,
+        position: 0,
+        localRevision: 5,
+        ...overrides,
+      }),
     stored() {
       const row = driver
         .inspect(VELTO_DATABASE_NAME)
@@ -285,4 +309,5 @@ export async function startPlayerHarness(options: PlayerHarnessOptions = {}): Pr
       driver.close();
     },
   };
+  return harness;
 }
