@@ -57,6 +57,18 @@ describe('DiagnosticLog', () => {
     ]);
   });
 
+  it('redacts the event name like a detail text', async () => {
+    log.record('login 13800138000 pwd=hunter2', { reason: 'verify_code=918273' });
+    await log.flush();
+    expect(storedRows()).toEqual([
+      {
+        at: '2026-03-01T08:15:30.250Z',
+        event: 'login [phone] pwd=[redacted]',
+        details: { reason: 'verify_code=[code]' },
+      },
+    ]);
+  });
+
   it.each<[string, () => void]>([
     ['details that are null', () => log.record('x', null)],
     ['details that are an array', () => log.record('x', ['course'])],
@@ -178,6 +190,27 @@ describe('DiagnosticLog', () => {
         details: { course: 'C1', message: 'Authorization: [redacted] [redacted]' },
       });
       expect(Object.keys(document.entries[1])).toEqual(['at', 'event', 'details']);
+    });
+
+    it('redacts event names and new kinds of secrets in rows written before they were known', async () => {
+      log.record('first');
+      await log.flush();
+      driver
+        .inspect(DIAGNOSTICS_DATABASE_NAME)
+        .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
+        .run(
+          JSON.stringify({
+            at: '2026-02-01T00:00:00.000Z',
+            event: 'login 138 0013 8000',
+            details: { message: 'Qv-Auth: tok-1 验证码 918275 +852 9123 4567', position: 12.5 },
+          }),
+        );
+      const document = JSON.parse(await log.export({}));
+      expect(document.entries[1]).toEqual({
+        at: '2026-02-01T00:00:00.000Z',
+        event: 'login [phone]',
+        details: { message: 'Qv-Auth: [redacted] 验证码 [code] [phone]', position: 12.5 },
+      });
     });
 
     it('leaves out a stored row that is not JSON and counts it among the dropped events', async () => {
