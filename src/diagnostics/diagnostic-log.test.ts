@@ -19,6 +19,12 @@ describe('DiagnosticLog', () => {
         entry_json: string;
       }[]
     ).map((row) => JSON.parse(row.entry_json));
+  /** A row written straight into the table, as an older version of the app may have left it. */
+  const storeRow = (text: string) =>
+    driver
+      .inspect(DIAGNOSTICS_DATABASE_NAME)
+      .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
+      .run(text);
 
   beforeEach(() => {
     driver = new NodeSqlDriver();
@@ -173,16 +179,13 @@ describe('DiagnosticLog', () => {
     it('brings rows written under other rules to the current ones', async () => {
       log.record('first');
       await log.flush();
-      driver
-        .inspect(DIAGNOSTICS_DATABASE_NAME)
-        .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
-        .run(
-          JSON.stringify({
-            event: 'old.rules',
-            details: { course: 'C1', token: 'abc', message: 'Authorization: Bearer xyz', width: null },
-            at: '2026-02-01T00:00:00.000Z',
-          }),
-        );
+      storeRow(
+        JSON.stringify({
+          event: 'old.rules',
+          details: { course: 'C1', token: 'abc', message: 'Authorization: Bearer xyz', width: null },
+          at: '2026-02-01T00:00:00.000Z',
+        }),
+      );
       const document = JSON.parse(await log.export({}));
       expect(document.entries[1]).toEqual({
         at: '2026-02-01T00:00:00.000Z',
@@ -195,16 +198,13 @@ describe('DiagnosticLog', () => {
     it('redacts event names and new kinds of secrets in rows written before they were known', async () => {
       log.record('first');
       await log.flush();
-      driver
-        .inspect(DIAGNOSTICS_DATABASE_NAME)
-        .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
-        .run(
-          JSON.stringify({
-            at: '2026-02-01T00:00:00.000Z',
-            event: 'login 138 0013 8000',
-            details: { message: 'Qv-Auth: tok-1 验证码 918275 +852 9123 4567', position: 12.5 },
-          }),
-        );
+      storeRow(
+        JSON.stringify({
+          at: '2026-02-01T00:00:00.000Z',
+          event: 'login 138 0013 8000',
+          details: { message: 'Qv-Auth: tok-1 验证码 918275 +852 9123 4567', position: 12.5 },
+        }),
+      );
       const document = JSON.parse(await log.export({}));
       expect(document.entries[1]).toEqual({
         at: '2026-02-01T00:00:00.000Z',
@@ -216,10 +216,7 @@ describe('DiagnosticLog', () => {
     it('leaves out a stored row that is not JSON and counts it among the dropped events', async () => {
       log.record('before');
       await log.flush();
-      driver
-        .inspect(DIAGNOSTICS_DATABASE_NAME)
-        .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
-        .run('{"at":');
+      storeRow('{"at":');
       log.record('after');
       const first = JSON.parse(await log.export({}));
       expect(first.droppedEvents).toBe(1);
