@@ -179,6 +179,7 @@ describe('filterDiagnosticDetails', () => {
     ['reason', 'at 2026-03-01T08:15:30.250Z, 2026-03-01 16:15:30 +08:00'],
     ['message', 'epoch 1772352930250 ms, 1772352930 s'],
     ['action', 'update 26.6.0 from 13.0.20260315 build 1.38.0013.8000'],
+    ['message', 'WebView Chrome/138.0.7204.157 on 183.136.182.10'],
     ['status', 'HTTP 500, status 404, 503 Service Unavailable'],
     ['errorCode', 'KVO-201 load-failed native-error'],
     ['message', 'errorCode=40001 error_code: 10013 error-code=5001 appCode INVALID_CREDENTIALS'],

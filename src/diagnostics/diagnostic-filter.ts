@@ -64,7 +64,8 @@ const NAMES = [
 
 // What people and encoders put between the digits of a phone number: white space and other control
 // characters, dashes, brackets (also full-width) and an URL-encoded space or hyphen; at most two at a
-// time. A dot is not among them, so that versions, decimals and IPv4 hosts stay readable.
+// time. A dot is not among them, so that versions, decimals and IPv4 hosts stay readable: a browser
+// version such as 138.0.7204.100 has eleven digits too.
 const GAP_CHARACTERS = String.raw`\s\x00-\x08\x0e-\x1f\x7f()\-\u2010-\u2015\u2212\uff08\uff09\uff0d`;
 const PHONE_GAP = String.raw`(?:[${GAP_CHARACTERS}]|%2[0d]){0,2}`;
 // Numbers written after a "+" also use dots between their groups.
