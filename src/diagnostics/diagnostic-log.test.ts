@@ -19,6 +19,12 @@ describe('DiagnosticLog', () => {
         entry_json: string;
       }[]
     ).map((row) => JSON.parse(row.entry_json));
+  /** A row written straight into the table, as an older version of the app may have left it. */
+  const storeRow = (text: string) =>
+    driver
+      .inspect(DIAGNOSTICS_DATABASE_NAME)
+      .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
+      .run(text);
 
   beforeEach(() => {
     driver = new NodeSqlDriver();
@@ -54,6 +60,18 @@ describe('DiagnosticLog', () => {
       },
       { at: '2026-03-01T08:15:30.250Z', event: 'player.play', details: {} },
       { at: '2026-03-01T08:15:30.250Z', event: 'app.state', details: { appState: 'background' } },
+    ]);
+  });
+
+  it('redacts the event name like a detail text', async () => {
+    log.record('login 13800138000 pwd=hunter2', { reason: 'verify_code=918273' });
+    await log.flush();
+    expect(storedRows()).toEqual([
+      {
+        at: '2026-03-01T08:15:30.250Z',
+        event: 'login [phone] pwd=[redacted]',
+        details: { reason: 'verify_code=[code]' },
+      },
     ]);
   });
 
@@ -161,16 +179,13 @@ describe('DiagnosticLog', () => {
     it('brings rows written under other rules to the current ones', async () => {
       log.record('first');
       await log.flush();
-      driver
-        .inspect(DIAGNOSTICS_DATABASE_NAME)
-        .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
-        .run(
-          JSON.stringify({
-            event: 'old.rules',
-            details: { course: 'C1', token: 'abc', message: 'Authorization: Bearer xyz', width: null },
-            at: '2026-02-01T00:00:00.000Z',
-          }),
-        );
+      storeRow(
+        JSON.stringify({
+          event: 'old.rules',
+          details: { course: 'C1', token: 'abc', message: 'Authorization: Bearer xyz', width: null },
+          at: '2026-02-01T00:00:00.000Z',
+        }),
+      );
       const document = JSON.parse(await log.export({}));
       expect(document.entries[1]).toEqual({
         at: '2026-02-01T00:00:00.000Z',
@@ -180,13 +195,28 @@ describe('DiagnosticLog', () => {
       expect(Object.keys(document.entries[1])).toEqual(['at', 'event', 'details']);
     });
 
+    it('redacts event names and new kinds of secrets in rows written before they were known', async () => {
+      log.record('first');
+      await log.flush();
+      storeRow(
+        JSON.stringify({
+          at: '2026-02-01T00:00:00.000Z',
+          event: 'login 138 0013 8000',
+          details: { message: 'Qv-Auth: tok-1 验证码 918275 +852 9123 4567', position: 12.5 },
+        }),
+      );
+      const document = JSON.parse(await log.export({}));
+      expect(document.entries[1]).toEqual({
+        at: '2026-02-01T00:00:00.000Z',
+        event: 'login [phone]',
+        details: { message: 'Qv-Auth: [redacted] 验证码 [code] [phone]', position: 12.5 },
+      });
+    });
+
     it('leaves out a stored row that is not JSON and counts it among the dropped events', async () => {
       log.record('before');
       await log.flush();
-      driver
-        .inspect(DIAGNOSTICS_DATABASE_NAME)
-        .prepare('INSERT INTO diagnostic_log_v1 (entry_json) VALUES (?)')
-        .run('{"at":');
+      storeRow('{"at":');
       log.record('after');
       const first = JSON.parse(await log.export({}));
       expect(first.droppedEvents).toBe(1);

@@ -1,6 +1,7 @@
 import {
   filterDiagnosticDetails,
   filterDiagnosticEnvironment,
+  redactDiagnosticText,
   type DiagnosticDetails,
 } from './diagnostic-filter';
 
@@ -8,6 +9,7 @@ import {
 export interface DiagnosticEntry {
   /** Time of the record call, ISO 8601 in UTC with milliseconds. */
   readonly at: string;
+  /** The caller's event name, redacted like any text it records. */
   readonly event: string;
   readonly details: DiagnosticDetails;
 }
@@ -60,7 +62,7 @@ export class DiagnosticLog {
       }
       const entry: DiagnosticEntry = {
         at: new Date(this.clock()).toISOString(),
-        event,
+        event: redactDiagnosticText(event),
         details: filterDiagnosticDetails(details),
       };
       this.pending += 1;
@@ -94,7 +96,7 @@ export class DiagnosticLog {
       // Rows written under older rules are brought to the current ones.
       entries: entries.map(({ at, event, details }) => ({
         at,
-        event,
+        event: redactDiagnosticText(event),
         details: filterDiagnosticDetails(details),
       })),
     };
