@@ -38,7 +38,7 @@ function session(environment: Partial<CastSessionEnvironment> = {}, device?: Cas
 async function lessonOn(cast: DlnaCastSession, scope = 'A1B2'): Promise<DlnaPlayback> {
   const { playback } = cast.createPlayback(scope, LESSON, 0);
   void playback.load();
-  await rig.settle();
+  await rig.until(() => playback.read().status !== 'loading');
   return playback as DlnaPlayback;
 }
 
@@ -93,7 +93,7 @@ describe('the lesson engine', () => {
     const cast = session();
     const pair = cast.createPlayback('A1B2', LESSON, 0);
     void pair.playback.load();
-    await rig.settle();
+    await rig.until(() => pair.playback.read().status !== 'loading');
 
     expect(pair.nativePlayer).toBe(video.latest);
     expect(video.latest.source).toBeNull();
@@ -119,7 +119,7 @@ describe('the lesson engine', () => {
   it('passes the minimum duration on', async () => {
     const { playback } = session().createPlayback('A1B2', LESSON, 900);
     void playback.load();
-    await rig.settle();
+    await rig.until(() => playback.read().status !== 'loading');
     expect(playback.read()).toMatchObject({ status: 'error', errorCode: 'duration-mismatch' });
   });
 
@@ -192,7 +192,7 @@ describe('rest clips', () => {
   ): Promise<{ rest: DlnaRestPlayer; heard: Heard }> {
     const rest = cast.beginRest(scope, CLIP, { title: '休息一下', duration: 60, position });
     const heard = listen(rest);
-    await rig.advance(1000);
+    await rig.until(() => rest.status !== 'loading');
     return { rest, heard };
   }
 
@@ -214,7 +214,7 @@ describe('rest clips', () => {
     await rig.settle();
     expect(lesson.read()).toMatchObject({ status: 'paused' });
     expect(lesson.read().position).toBeCloseTo(102, 6);
-    await rig.advance(500);
+    await rig.until(() => rest.status !== 'loading');
 
     expect(rest.playback.sessionId).toBe('A1B2:rest');
     expect(rig.renderer.callsOf('Seek').map(({ args }) => args.Target)).toEqual(['0:01:40', '0:00:10']);
@@ -328,8 +328,10 @@ describe('rest clips', () => {
   it('rests on the newest lesson engine when an older one is disposed later', async () => {
     const cast = session();
     const older = await lessonOn(cast, 'OLD');
-    const newer = await lessonOn(cast, 'NEW');
+    const newer = cast.createPlayback('NEW', LESSON, 0).playback;
     older.dispose();
+    void newer.load();
+    await rig.until(() => newer.read().status !== 'loading');
     const { rest } = await restOn(cast, 0);
     expect(
       records
