@@ -372,6 +372,15 @@ describe('full sequences over renderers that start media slowly', () => {
 
   const comesBack = (lesson: DlnaPlayback) => rig.until(() => lesson.read().status !== 'buffering');
 
+  /** The lesson video is back on the renderer, paused where it was held, and the cast went on. */
+  function expectLessonBack(cast: DlnaCastSession, lesson: DlnaPlayback, held: number): void {
+    expect(cast.lost).toBeNull();
+    expect(uris()).toEqual([LESSON.uri, CLIP.uri, LESSON.uri]);
+    expect(lesson.read()).toMatchObject({ status: 'paused', duration: 600, pendingSeek: null });
+    expect(lesson.read().position).toBeCloseTo(held, 6);
+    expect(rig.renderer.overlaps).toEqual([]);
+  }
+
   it.each(kinds)(
     '%s: a clip played to its end gives the renderer back to the lesson at its place',
     async (kind) => {
@@ -386,14 +395,10 @@ describe('full sequences over renderers that start media slowly', () => {
       await rig.until(() => heard.events.some(([name]) => name === 'playToEnd'));
       await comesBack(lesson);
 
-      expect(cast.lost).toBeNull();
       expect(heard.events.filter(([name]) => name === 'statusChange')).toEqual([
         ['statusChange', { status: 'readyToPlay' }],
       ]);
-      expect(uris()).toEqual([LESSON.uri, CLIP.uri, LESSON.uri]);
-      expect(lesson.read()).toMatchObject({ status: 'paused', duration: 600, pendingSeek: null });
-      expect(lesson.read().position).toBeCloseTo(held, 6);
-      expect(rig.renderer.overlaps).toEqual([]);
+      expectLessonBack(cast, lesson, held);
       lesson.play();
       await rig.advance(2000);
       expect(lesson.read().status).toBe('playing');
@@ -431,11 +436,7 @@ describe('full sequences over renderers that start media slowly', () => {
       rest.dispose();
       await comesBack(lesson);
 
-      expect(cast.lost).toBeNull();
-      expect(uris()).toEqual([LESSON.uri, CLIP.uri, LESSON.uri]);
-      expect(lesson.read()).toMatchObject({ status: 'paused', pendingSeek: null });
-      expect(lesson.read().position).toBeCloseTo(held, 6);
-      expect(rig.renderer.overlaps).toEqual([]);
+      expectLessonBack(cast, lesson, held);
       lesson.dispose();
     },
   );

@@ -138,12 +138,6 @@ class SeekWatch {
   }
 }
 
-class EngineDisposed extends Error {
-  constructor() {
-    super(PLAYBACK_MISUSE.disposed);
-  }
-}
-
 /**
  * The `Playback` whose picture is on a DLNA renderer. It learns the renderer's state only by asking:
  * a poll every 500 ms (never two at once), a position estimate between polls, and renderer
@@ -211,7 +205,7 @@ export class DlnaPlayback implements Playback {
     try {
       const { info, duration } = await this.startMedia(deadline, 'Renderer did not start', null);
       await this.step(() => this.renderer.pause());
-      this.live();
+      this.assertLive();
       if (duration + DURATION_SLACK < (this.options.minimumDuration ?? 0)) {
         this.current = { ...this.current, status: 'error', errorCode: 'duration-mismatch', duration };
         this.log('player.status', { status: 'error', errorCode: 'duration-mismatch', duration });
@@ -247,7 +241,7 @@ export class DlnaPlayback implements Playback {
   private async startMedia(deadline: number, failure: string, known: number | null): Promise<StartedMedia> {
     await this.step(async () => {
       await this.renderer.stop().catch(ignore);
-      this.live();
+      this.assertLive();
       await this.renderer.setUri(this.source.uri, this.options.title ?? '', mimeTypeFor(this.source.format));
     });
     let plays = 1;
@@ -286,7 +280,7 @@ export class DlnaPlayback implements Playback {
       stalled = !running && idle && !moved ? stalled + 1 : 0;
       await this.sleep(this.pollMs);
     }
-    this.live();
+    this.assertLive();
     throw new Error(`${failure}: ${state}`);
   }
 
@@ -405,6 +399,8 @@ export class DlnaPlayback implements Playback {
   resume(): void {
     if (this.disposed || !this.suspended) return;
     this.suspended = false;
+    // Commands asked from inside the listeners below wait for the reload.
+    this.resuming = true;
     this.log('player.action', { action: 'cast-dlna-resume' });
     this.current = { ...this.current, status: 'buffering', reason: 'resync' };
     this.emit();
@@ -447,7 +443,7 @@ export class DlnaPlayback implements Playback {
         }
         await this.sleep(this.pollMs);
       }
-      this.live();
+      this.assertLive();
       if (!reached) throw new Error('Renderer did not reach the resume position');
       this.resumed(resumeAt);
     } catch (error) {
@@ -706,18 +702,14 @@ export class DlnaPlayback implements Playback {
   /** A step of a load or reload: it fails without sending anything once the engine is disposed. */
   private step<T>(step: () => Promise<T>): Promise<T> {
     return this.command(() => {
-      this.live();
+      this.assertLive();
       return step();
     });
   }
 
-  private live(): void {
-    if (this.disposed) throw new EngineDisposed();
-  }
-
   private async sleep(ms: number): Promise<void> {
     await this.clock.sleep(ms);
-    this.live();
+    this.assertLive();
   }
 
   private position(): number {

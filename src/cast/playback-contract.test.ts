@@ -107,6 +107,12 @@ function recorder(engine: Playback): PlaybackState[] {
 
 const SEEK_REFUSED = 'Invalid or unavailable seek';
 
+async function readyEngine(open: OpenEngine): Promise<EngineRig> {
+  const rig = await open();
+  await rig.ready();
+  return rig;
+}
+
 const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'reports its session id and a frozen seek capability, "loading" first',
@@ -139,8 +145,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'plays and pauses once the player confirms it',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       rig.engine.play();
       await rig.settle();
       expect(rig.engine.read().status).toBe('playing');
@@ -183,8 +188,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'sets the pending seek and its reason before the seek returns, and keeps the reason when it is reached',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       const states = recorder(rig.engine);
       rig.engine.seek(42, 'restore');
       const pending = { pendingSeek: { target: 42, reason: 'restore' }, reason: 'restore' };
@@ -197,8 +201,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'leaves "ended" for "paused" on a seek and plays again from there',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       await rig.playToEnd();
       const states = recorder(rig.engine);
       rig.engine.seek(10, 'seek');
@@ -215,8 +218,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'hands every listener the same copy, which no caller can change',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       const first = recorder(rig.engine);
       const second = recorder(rig.engine);
       rig.engine.seek(20, 'seek');
@@ -236,8 +238,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'calls a listener added during a notification first on the next one, and none once removed',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       const late: PlaybackState[] = [];
       const removed: PlaybackState[] = [];
       rig.engine.subscribe(() => undefined)();
@@ -259,8 +260,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'calls no listener after one of them disposed it',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       const before: PlaybackState[] = [];
       const after: PlaybackState[] = [];
       rig.engine.subscribe((state) => before.push(state));
@@ -275,8 +275,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'calls no listener after dispose, whatever the player still does',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       const states = recorder(rig.engine);
       rig.engine.play();
       await rig.settle();
@@ -290,8 +289,7 @@ const CASES: [string, (open: OpenEngine) => Promise<void>][] = [
   [
     'throws "Playback disposed" once disposed, where dispose again and the first frame do nothing',
     async (open) => {
-      const rig = await open();
-      await rig.ready();
+      const rig = await readyEngine(open);
       const { engine } = rig;
       engine.dispose();
       expect(() => engine.dispose()).not.toThrow();

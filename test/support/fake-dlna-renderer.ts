@@ -526,7 +526,7 @@ export async function advanceCast(module: FakeCastModule, ms: number): Promise<v
 /** How the two kinds of renderer found in TVs and TV boxes start a new media. */
 export const RENDERER_KINDS = {
   /**
-   * Says "PLAYING" 2 ms after the Play, runs the media 1.5 s later, keeps the previous item's
+   * Says "PLAYING" as soon as it took the Play, runs the media 1.5 s later, keeps the previous item's
    * duration and a position of 0 for one more second, drops seeks meanwhile and clears its media
    * at the end.
    */
