@@ -1,5 +1,5 @@
 import { FakeVideoPlatform, FakeVideoPlayer } from '../../test/platform';
-import { startCastRig, useFakeTimers, type CastRig } from '../../test/support';
+import { RENDERER_KINDS, startCastRig, useFakeTimers, type CastRig } from '../../test/support';
 import type { VideoPlayerPort } from '../platform';
 import { playerDiagnosticId } from '../player';
 import type { CastDevice } from './discover-renderers';
@@ -38,7 +38,7 @@ function session(environment: Partial<CastSessionEnvironment> = {}, device?: Cas
 async function lessonOn(cast: DlnaCastSession, scope = 'A1B2'): Promise<DlnaPlayback> {
   const { playback } = cast.createPlayback(scope, LESSON, 0);
   void playback.load();
-  await rig.settle();
+  await rig.until(() => playback.read().status !== 'loading');
   return playback as DlnaPlayback;
 }
 
@@ -93,7 +93,7 @@ describe('the lesson engine', () => {
     const cast = session();
     const pair = cast.createPlayback('A1B2', LESSON, 0);
     void pair.playback.load();
-    await rig.settle();
+    await rig.until(() => pair.playback.read().status !== 'loading');
 
     expect(pair.nativePlayer).toBe(video.latest);
     expect(video.latest.source).toBeNull();
@@ -119,7 +119,7 @@ describe('the lesson engine', () => {
   it('passes the minimum duration on', async () => {
     const { playback } = session().createPlayback('A1B2', LESSON, 900);
     void playback.load();
-    await rig.settle();
+    await rig.until(() => playback.read().status !== 'loading');
     expect(playback.read()).toMatchObject({ status: 'error', errorCode: 'duration-mismatch' });
   });
 
@@ -192,7 +192,7 @@ describe('rest clips', () => {
   ): Promise<{ rest: DlnaRestPlayer; heard: Heard }> {
     const rest = cast.beginRest(scope, CLIP, { title: '休息一下', duration: 60, position });
     const heard = listen(rest);
-    await rig.advance(1000);
+    await rig.until(() => rest.status !== 'loading');
     return { rest, heard };
   }
 
@@ -214,7 +214,7 @@ describe('rest clips', () => {
     await rig.settle();
     expect(lesson.read()).toMatchObject({ status: 'paused' });
     expect(lesson.read().position).toBeCloseTo(102, 6);
-    await rig.advance(500);
+    await rig.until(() => rest.status !== 'loading');
 
     expect(rest.playback.sessionId).toBe('A1B2:rest');
     expect(rig.renderer.callsOf('Seek').map(({ args }) => args.Target)).toEqual(['0:01:40', '0:00:10']);
@@ -328,8 +328,10 @@ describe('rest clips', () => {
   it('rests on the newest lesson engine when an older one is disposed later', async () => {
     const cast = session();
     const older = await lessonOn(cast, 'OLD');
-    const newer = await lessonOn(cast, 'NEW');
+    const newer = cast.createPlayback('NEW', LESSON, 0).playback;
     older.dispose();
+    void newer.load();
+    await rig.until(() => newer.read().status !== 'loading');
     const { rest } = await restOn(cast, 0);
     expect(
       records
@@ -349,5 +351,135 @@ describe('rest clips', () => {
     phone.play();
     expect(phone.playing).toBe(true);
     expect(heard.events).toContainEqual(['playingChange', { isPlaying: true }]);
+  });
+});
+
+describe('full sequences over renderers that start media slowly', () => {
+  const kinds = [['eager'], ['busy']] as const;
+
+  /** A lesson playing from 100 s for 2 s, then paused for its rest as the controller does. */
+  async function lessonAtRest(cast: DlnaCastSession): Promise<DlnaPlayback> {
+    const lesson = await lessonOn(cast);
+    lesson.seek(100, 'restore');
+    await rig.until(() => lesson.read().pendingSeek === null);
+    lesson.play();
+    await rig.advance(2000);
+    lesson.pause();
+    await rig.settle();
+    expect(lesson.read()).toMatchObject({ status: 'paused' });
+    return lesson;
+  }
+
+  const comesBack = (lesson: DlnaPlayback) => rig.until(() => lesson.read().status !== 'buffering');
+
+  /** The lesson video is back on the renderer, paused where it was held, and the cast went on. */
+  function expectLessonBack(cast: DlnaCastSession, lesson: DlnaPlayback, held: number): void {
+    expect(cast.lost).toBeNull();
+    expect(uris()).toEqual([LESSON.uri, CLIP.uri, LESSON.uri]);
+    expect(lesson.read()).toMatchObject({ status: 'paused', duration: 600, pendingSeek: null });
+    expect(lesson.read().position).toBeCloseTo(held, 6);
+    expect(rig.renderer.overlaps).toEqual([]);
+  }
+
+  it.each(kinds)(
+    '%s: a clip played to its end gives the renderer back to the lesson at its place',
+    async (kind) => {
+      RENDERER_KINDS[kind](rig.renderer);
+      const cast = session();
+      const lesson = await lessonAtRest(cast);
+      const held = lesson.read().position;
+      const rest = cast.beginRest('A1B2', CLIP, { title: '休息一下', duration: 60, position: 50 });
+      const heard = listen(rest);
+      await rig.until(() => rest.status === 'readyToPlay');
+      rest.play();
+      await rig.until(() => heard.events.some(([name]) => name === 'playToEnd'));
+      await comesBack(lesson);
+
+      expect(heard.events.filter(([name]) => name === 'statusChange')).toEqual([
+        ['statusChange', { status: 'readyToPlay' }],
+      ]);
+      expectLessonBack(cast, lesson, held);
+      lesson.play();
+      await rig.advance(2000);
+      expect(lesson.read().status).toBe('playing');
+      expect(Math.abs(lesson.read().position - (held + 2))).toBeLessThanOrEqual(1.5);
+      lesson.dispose();
+    },
+  );
+
+  it.each(kinds)('%s: a lesson loaded after a shorter clip takes its own duration', async (kind) => {
+    RENDERER_KINDS[kind](rig.renderer);
+    const cast = session();
+    const clip = cast.beginRest('A1B2', CLIP, { title: '休息一下', duration: 60, position: 0 });
+    await rig.until(() => clip.status === 'readyToPlay');
+    clip.dispose();
+    const { playback } = cast.createPlayback('B3C4', LESSON, 300);
+    void playback.load();
+    await rig.until(() => playback.read().status !== 'loading');
+
+    expect(playback.read()).toMatchObject({ status: 'ready', duration: 600 });
+    expect(cast.lost).toBeNull();
+    playback.dispose();
+  });
+
+  it.each(kinds)(
+    '%s: a clip skipped while it loads gives the lesson back at its saved place',
+    async (kind) => {
+      RENDERER_KINDS[kind](rig.renderer);
+      const cast = session();
+      const lesson = await lessonAtRest(cast);
+      const held = lesson.read().position;
+      const rest = cast.beginRest('A1B2', CLIP, { title: '休息一下', duration: 60, position: 20 });
+      await rig.until(() => uris().length === 2);
+      await rig.advance(500);
+      expect(rest.status).toBe('loading');
+      rest.dispose();
+      await comesBack(lesson);
+
+      expectLessonBack(cast, lesson, held);
+      lesson.dispose();
+    },
+  );
+
+  it("gives the lesson back only once the clip's last command was answered", async () => {
+    const cast = session();
+    const lesson = await lessonAtRest(cast);
+    const rest = cast.beginRest('A1B2', CLIP, { title: '休息一下', duration: 60, position: 0 });
+    await rig.until(() => rest.status === 'readyToPlay');
+    rest.play();
+    await rig.advance(1000);
+    rig.renderer.answerDelayMs = 300;
+    const sent = rig.renderer.calls.length;
+    // The overlay pauses the clip as its release, then disposes it.
+    rest.pause();
+    rest.dispose();
+    await comesBack(lesson);
+
+    const after = rig.renderer.calls.slice(sent);
+    const pause = after.find(({ action }) => action === 'Pause');
+    const stop = after.find(({ action }) => action === 'Stop');
+    expect(pause?.at).toBeDefined();
+    expect(stop?.at).toBeGreaterThanOrEqual((pause?.at ?? 0) + 300);
+    expect(rig.renderer.overlaps).toEqual([]);
+    expect(rig.module.peakInFlight).toBe(1);
+    expect(lesson.read().status).toBe('paused');
+    expect(cast.lost).toBeNull();
+    lesson.dispose();
+  });
+
+  it("serialises the old engine's Stop and the new engine's load when the player is rebuilt", async () => {
+    const cast = session();
+    const old = await lessonOn(cast, 'OLD');
+    rig.renderer.answerDelayMs = 50;
+    const sent = rig.renderer.calls.length;
+    old.dispose();
+    const { playback } = cast.createPlayback('NEW', LESSON, 0);
+    void playback.load();
+    await rig.until(() => playback.read().status !== 'loading');
+
+    expect(rig.renderer.actions.slice(sent, sent + 3)).toEqual(['Stop', 'Stop', 'SetAVTransportURI']);
+    expect(rig.renderer.overlaps).toEqual([]);
+    expect(playback.read().status).toBe('ready');
+    playback.dispose();
   });
 });

@@ -3,6 +3,7 @@ import { nativeDiagnostics } from '../diagnostics';
 import { devicePlatform, type VideoPlatformPort, type VideoPlayerPort } from '../platform';
 import { playerDiagnosticId, type PlaybackFactory, type PlaybackPair } from '../player';
 import { AvTransport } from './av-transport';
+import { rendererQueue } from './dlna-command-queue';
 import { DEFAULT_SEARCH_TIMEOUT_MS, discoverRenderers, type CastDevice } from './discover-renderers';
 import { DlnaPlayback, type CastLostReason, type DlnaRecordSink } from './dlna-playback';
 import { DlnaRestPlayer } from './dlna-rest-player';
@@ -118,6 +119,7 @@ export class DlnaCastSession {
       title: options.title,
       fallbackDuration: options.duration,
       stopOnDispose: false,
+      queue: rendererQueue(transport, this.device.controlUrl),
       // A renderer gone or stopped ends the whole cast; a clip it cannot load or seek fails only the clip.
       onLost: (reason) => {
         if (reason === 'unreachable' || reason === 'stopped') this.reportLost(reason);
@@ -143,6 +145,7 @@ export class DlnaCastSession {
           title: this.title,
           fallbackDuration: this.fallbackDuration,
           minimumDuration,
+          queue: rendererQueue(transport, this.device.controlUrl),
           onLost: (reason) => this.reportLost(reason),
           onDispose: () => {
             if (this.course === playback) this.course = null;

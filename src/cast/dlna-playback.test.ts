@@ -1,4 +1,11 @@
-import { startCastRig, useFakeTimers, type CastRig, type FakeDlnaRendererOptions } from '../../test/support';
+import {
+  RENDERER_KINDS,
+  startCastRig,
+  useFakeTimers,
+  type CastRig,
+  type FakeDlnaRenderer,
+  type FakeDlnaRendererOptions,
+} from '../../test/support';
 import type { PlaybackState } from '../player';
 import { AvTransport, UpnpError } from './av-transport';
 import { DlnaPlayback, maskedFailure, type CastLostReason, type DlnaPlaybackOptions } from './dlna-playback';
@@ -37,8 +44,13 @@ async function loaded(
 ): Promise<void> {
   await start(renderer, options);
   void engine.load();
-  await rig.settle();
+  await untilLoaded();
   expect(engine.read().status).toBe('ready');
+}
+
+/** Lets the load run until the renderer has shown the video running and the engine is done with it. */
+async function untilLoaded(): Promise<void> {
+  await rig.until(() => engine.read().status !== 'loading');
 }
 
 const last = (): PlaybackState | undefined => states[states.length - 1];
@@ -51,6 +63,11 @@ async function seekAndConfirm(target: number): Promise<void> {
   engine.seek(target, 'restore');
   await rig.advance(500);
   expect(engine.read().pendingSeek).toBeNull();
+}
+
+/** Lets a reload run until the video is back on the renderer. */
+async function untilResumed(): Promise<void> {
+  await rig.until(() => engine.read().status !== 'buffering');
 }
 
 async function playNow(): Promise<void> {
@@ -77,7 +94,8 @@ describe('loading', () => {
     void engine.load();
     await rig.advance(2000);
 
-    expect(rig.renderer.actions.slice(0, 10)).toEqual([
+    // Once the position has moved the duration is read again, from media that is known to run.
+    expect(rig.renderer.actions.slice(0, 11)).toEqual([
       'Stop',
       'SetAVTransportURI',
       'Play',
@@ -86,6 +104,7 @@ describe('loading', () => {
       'GetTransportInfo',
       'GetPositionInfo',
       'GetTransportInfo',
+      'GetPositionInfo',
       'GetPositionInfo',
       'Pause',
     ]);
@@ -118,7 +137,7 @@ describe('loading', () => {
     await start();
     const first = engine.load();
     expect(engine.load()).toBe(first);
-    await rig.settle();
+    await untilLoaded();
     await expect(first).resolves.toBeUndefined();
     expect(rig.renderer.callsOf('SetAVTransportURI')).toHaveLength(1);
   });
@@ -185,6 +204,8 @@ describe('loading', () => {
   ])('with a minimum of 600 s, a renderer duration of %p s gives %s', async (mediaDuration, status) => {
     await start({ mediaDuration }, { minimumDuration: 600 });
     void engine.load();
+    await untilLoaded();
+    const asked = rig.renderer.callsOf('GetTransportInfo').length;
     await rig.advance(3000);
 
     expect(losses).toEqual([]);
@@ -193,7 +214,7 @@ describe('loading', () => {
     if (status === 'error') {
       expect(engine.read().errorCode).toBe('duration-mismatch');
       // No timers run for a video that is too short.
-      expect(rig.renderer.callsOf('GetTransportInfo')).toHaveLength(1);
+      expect(rig.renderer.callsOf('GetTransportInfo')).toHaveLength(asked);
       expect(eventsNamed('player.status')).toEqual([
         { position: 0, status: 'error', errorCode: 'duration-mismatch', duration: 598.5 },
       ]);
@@ -214,18 +235,21 @@ describe('loading', () => {
 describe('commands', () => {
   it('plays, ticks, seeks and pauses one command at a time', async () => {
     await loaded();
+    // The video ran a little before the load took it as started.
+    const from = engine.read().position;
     await playNow();
     expect(last()).toMatchObject({ status: 'playing', reason: 'playback' });
     await rig.advance(250);
-    expect(last()).toMatchObject({ status: 'playing', position: 0.25, reason: 'playback' });
+    expect(last()).toMatchObject({ status: 'playing', reason: 'playback' });
+    expect(last()?.position).toBeCloseTo(from + 0.25, 6);
     await rig.advance(250);
-    expect(last()?.position).toBeCloseTo(0.5, 6);
+    expect(last()?.position).toBeCloseTo(from + 0.5, 6);
     expect(engine.read()).toMatchObject({ reason: 'resync' });
 
     engine.seek(65.2, 'seek');
     expect(last()).toMatchObject({
       status: 'playing',
-      position: 0.5,
+      position: from + 0.5,
       pendingSeek: { target: 65.2, reason: 'seek' },
     });
     await rig.advance(500);
@@ -248,7 +272,7 @@ describe('commands', () => {
     expect(rig.module.peakInFlight).toBe(1);
     expect(eventsNamed('player.play')).toHaveLength(2);
     expect(eventsNamed('player.seek')).toEqual([
-      { position: 0.5, status: 'playing', target: 65.2, reason: 'seek' },
+      { position: from + 0.5, status: 'playing', target: 65.2, reason: 'seek' },
     ]);
   });
 
@@ -259,12 +283,13 @@ describe('commands', () => {
   ])('a seek to 65.2 s: %s', async (_case, seekOffset, state, pending) => {
     await loaded();
     rig.renderer.seekOffset = seekOffset;
+    const sent = rig.renderer.calls.length;
     engine.seek(65.2, 'seek');
     await rig.settle();
     if (state !== null) rig.renderer.setState(state);
     await rig.advance(1500);
 
-    expect(callsSince(6).slice(0, 2)).toEqual(['Pause', 'Seek']);
+    expect(callsSince(sent).slice(0, 2)).toEqual(['Pause', 'Seek']);
     expect(engine.read().pendingSeek).toEqual(pending ? { target: 65.2, reason: 'seek' } : null);
     if (!pending) {
       const confirmed = states.find(({ pendingSeek, reason }) => pendingSeek === null && reason === 'seek');
@@ -290,9 +315,10 @@ describe('commands', () => {
     await loaded();
     rig.renderer.setState('STOPPED');
     await rig.advance(500);
+    const sent = rig.renderer.calls.length;
     engine.seek(30, 'restore');
     await rig.settle();
-    expect(callsSince(8)).toEqual(['Play', 'Pause', 'Seek']);
+    expect(callsSince(sent)).toEqual(['Play', 'Pause', 'Seek']);
   });
 
   it.each([
@@ -455,6 +481,7 @@ describe('polling', () => {
 
   it('never starts a poll while one is under way', async () => {
     await loaded();
+    const from = engine.read().position;
     await playNow();
     rig.module.silentHosts.add(rig.renderer.authority);
     const before = rig.module.requests.length;
@@ -469,7 +496,7 @@ describe('polling', () => {
     expect(losses).toEqual([]);
     // The estimate keeps running between polls.
     expect(last()).toMatchObject({ status: 'playing', reason: 'playback' });
-    expect(last()?.position).toBeCloseTo(11, 6);
+    expect(last()?.position).toBeCloseTo(from + 11, 6);
     await rig.advance(3000);
     expect(losses).toEqual(['unreachable']);
     expect(eventsNamed('player.error')[0]?.message).toBe('Error: timeout after 3000 ms reaching [lan]');
@@ -522,11 +549,16 @@ describe('suspend and resume', () => {
     expect(last()).toMatchObject({ status: 'buffering', reason: 'resync' });
     await rig.advance(1000);
 
-    expect(callsSince(sent).slice(0, 7)).toEqual([
+    // The video is paused and moved only once the renderer shows it running.
+    expect(callsSince(sent).slice(0, 11)).toEqual([
       'Stop',
       'SetAVTransportURI',
       'Play',
       'GetTransportInfo',
+      'GetPositionInfo',
+      'GetTransportInfo',
+      'GetPositionInfo',
+      'GetPositionInfo',
       'Pause',
       'Seek',
       'GetPositionInfo',
@@ -559,7 +591,7 @@ describe('suspend and resume', () => {
       engine.seek(200, 'seek');
     };
     engine.resume();
-    await rig.settle();
+    await untilResumed();
 
     expect(engine.read().pendingSeek).toEqual({ target: 200, reason: 'seek' });
     expect(rig.renderer.callsOf('Seek').map(({ args }) => args.Target)).toEqual([
@@ -576,6 +608,7 @@ describe('suspend and resume', () => {
     await engine.suspend();
     engine.play();
     engine.resume();
+    await untilResumed();
     await rig.settle();
     expect(engine.read().status).toBe('playing');
     expect(rig.renderer.state).toBe('PLAYING');
@@ -617,6 +650,252 @@ describe('suspend and resume', () => {
     expect(eventsNamed('player.action')).toEqual([]);
     engine.resume();
     expect(states).toEqual([]);
+  });
+});
+
+describe('renderers that start a new media slowly', () => {
+  const CLIP = 'https://media.example.com/rest-1.mp4';
+
+  /** The renderer last played another item, whose duration it keeps reporting for a while. */
+  async function previously(uri: string, duration: number): Promise<void> {
+    rig.renderer.durations.set(uri, duration);
+    await new AvTransport(rig.transport, rig.device).setUri(uri, '', 'video/mp4');
+  }
+
+  /** For each Pause and Seek, whether the renderer was still starting the media when it came. */
+  function duringStartUp(): [string, boolean][] {
+    const seen: [string, boolean][] = [];
+    rig.renderer.onCall = (call) => {
+      if (call.action === 'Pause' || call.action === 'Seek')
+        seen.push([call.action, rig.renderer.startingUp]);
+    };
+    return seen;
+  }
+
+  it.each([
+    ['a lesson after a 60 s clip, with a minimum of 300 s', 60, 600, 300],
+    ['a 60 s clip after a 600 s lesson', 600, 60, 0],
+  ])(
+    'takes the video as started only once it runs, with its own duration: %s',
+    async (_case, before, duration, minimumDuration) => {
+      await start({ mediaDuration: duration }, { minimumDuration, fallbackDuration: 600 });
+      RENDERER_KINDS.eager(rig.renderer);
+      await previously(CLIP, before);
+      const seen = duringStartUp();
+      void engine.load();
+      await untilLoaded();
+
+      expect(engine.read()).toMatchObject({ status: 'ready', duration });
+      expect(engine.read().errorCode).toBeUndefined();
+      expect(seen).toEqual([['Pause', false]]);
+      // The renderer said "PLAYING" at once, but the video ran only after 2.5 s.
+      expect(rig.renderer.callsOf('Pause')[0]?.at).toBeGreaterThanOrEqual(startedAt + 2500);
+      expect(losses).toEqual([]);
+    },
+  );
+
+  it('lands a restore seek sent right after the load', async () => {
+    await start({}, { fallbackDuration: 600 });
+    RENDERER_KINDS.eager(rig.renderer);
+    const seen = duringStartUp();
+    void engine.load();
+    await untilLoaded();
+    engine.seek(120, 'restore');
+    await rig.advance(500);
+
+    expect(engine.read()).toMatchObject({ status: 'ready', position: 120, pendingSeek: null });
+    expect(seen.filter(([, starting]) => starting)).toEqual([]);
+    await playNow();
+    await rig.advance(1000);
+    expect(engine.read().position).toBeCloseTo(121, 0);
+  });
+
+  it.each([
+    ['refuses the first two Plays with 701', { answer: 'refuse' as const, times: 2 }, 3, 'ready'],
+    ['takes the first Play and stays stopped', { answer: 'ignore' as const, times: 1 }, 2, 'ready'],
+    ['refuses every Play with 701', { answer: 'refuse' as const, times: 100 }, 5, 'loading'],
+    ['never starts on any Play', { answer: 'ignore' as const, times: 100 }, 5, 'loading'],
+  ])('sends Play again to a renderer that %s', async (_case, fault, plays, status) => {
+    await start();
+    rig.renderer.playAfterSwitch = fault;
+    void engine.load();
+    await rig.advance(19950);
+    const lostBeforeDeadline = [...losses];
+    await rig.advance(100);
+
+    expect(rig.renderer.callsOf('Play')).toHaveLength(plays);
+    expect(engine.read().status).toBe(status);
+    expect(lostBeforeDeadline).toEqual([]);
+    if (status === 'ready') {
+      expect(losses).toEqual([]);
+      const gaps = rig.renderer
+        .callsOf('Play')
+        .map(({ at }, index, all) => at - (all[index - 1]?.at ?? at))
+        .slice(1);
+      // A refused Play is sent again after a short wait; one that left the renderer stopped after four polls.
+      expect(gaps.every((gap) => gap >= 500 && gap <= 2500)).toBe(true);
+    } else {
+      expect(losses).toEqual(['load-failed']);
+      expect(eventsNamed('player.error')).toEqual([
+        expect.objectContaining({ reason: 'load-failed', message: 'Error: Renderer did not start: STOPPED' }),
+      ]);
+    }
+  });
+
+  it('takes a video as running after four "PLAYING" reports from a renderer that gives no position', async () => {
+    await start({}, { fallbackDuration: 600 });
+    rig.renderer.reportsPosition = false;
+    void engine.load();
+    await untilLoaded();
+    expect(engine.read()).toMatchObject({ status: 'ready', position: 0, duration: 600 });
+    expect(rig.renderer.callsOf('GetTransportInfo')).toHaveLength(4);
+  });
+});
+
+describe('seeks the renderer answers but does not apply', () => {
+  const seekTargets = () => rig.renderer.callsOf('Seek').map(({ args }) => args.Target);
+
+  it('sends a dropped seek again after three reports away from the target, and settles it', async () => {
+    await loaded();
+    rig.renderer.droppedSeeks = 1;
+    engine.seek(120, 'seek');
+    await rig.advance(1000);
+    expect(seekTargets()).toEqual(['0:02:00']);
+    expect(engine.read().pendingSeek).toEqual({ target: 120, reason: 'seek' });
+    await rig.advance(1000);
+
+    expect(seekTargets()).toEqual(['0:02:00', '0:02:00']);
+    expect(engine.read()).toMatchObject({ position: 120, pendingSeek: null, reason: 'seek' });
+    expect(losses).toEqual([]);
+  });
+
+  it('gives the seek up as failed after four sends', async () => {
+    await loaded();
+    rig.renderer.droppedSeeks = 100;
+    engine.seek(120, 'seek');
+    await rig.advance(5950);
+    expect(losses).toEqual([]);
+    await rig.advance(100);
+
+    expect(seekTargets()).toEqual(['0:02:00', '0:02:00', '0:02:00', '0:02:00']);
+    expect(losses).toEqual(['seek-failed']);
+    expect(eventsNamed('player.error')).toEqual([
+      expect.objectContaining({ reason: 'seek-failed', message: 'Error: Renderer did not apply the seek' }),
+    ]);
+  });
+
+  it.each([
+    ['still reports "TRANSITIONING"', (renderer: FakeDlnaRenderer) => renderer.setState('TRANSITIONING')],
+    [
+      'plays on toward the target',
+      (renderer: FakeDlnaRenderer) => {
+        renderer.fail('Pause');
+        renderer.setState('PLAYING');
+      },
+    ],
+  ])('does not send a seek again while the renderer %s', async (_case, arrange) => {
+    await loaded();
+    rig.renderer.droppedSeeks = 1;
+    const target = engine.read().position + 3.5;
+    engine.seek(target, 'seek');
+    await rig.settle();
+    arrange(rig.renderer);
+    await rig.advance(3000);
+    expect(rig.renderer.callsOf('Seek')).toHaveLength(1);
+    expect(losses).toEqual([]);
+  });
+});
+
+describe('after the end', () => {
+  it('sets the media again on a renderer that cleared it, then seeks, and plays once more', async () => {
+    await loaded({ mediaDuration: 30 });
+    rig.renderer.clearsMediaAtEnd = true;
+    await seekAndConfirm(25);
+    await playNow();
+    await rig.advance(6000);
+    expect(engine.read().status).toBe('ended');
+
+    const sent = rig.renderer.calls.length;
+    engine.seek(0, 'seek');
+    expect(last()).toMatchObject({ status: 'paused', pendingSeek: { target: 0, reason: 'seek' } });
+    await rig.until(() => engine.read().pendingSeek === null);
+
+    const after = callsSince(sent);
+    expect(after.slice(0, 3)).toEqual(['Stop', 'SetAVTransportURI', 'Play']);
+    expect(after.indexOf('Seek')).toBeGreaterThan(after.indexOf('Pause'));
+    expect(rig.renderer.callsOf('SetAVTransportURI').map(({ args }) => args.CurrentURI)).toEqual([
+      SOURCE.uri,
+      SOURCE.uri,
+    ]);
+    expect(engine.read()).toMatchObject({ status: 'paused', position: 0, reason: 'seek' });
+    await playNow();
+    await rig.advance(1000);
+    expect(engine.read().position).toBeCloseTo(1, 0);
+    expect(losses).toEqual([]);
+  });
+});
+
+describe('one renderer, one command at a time', () => {
+  it('queues the Stop of dispose behind the command the renderer is still answering', async () => {
+    await loaded();
+    await playNow();
+    rig.renderer.answerDelayMs = 200;
+    rig.renderer.onCall = (call) => {
+      if (call.action !== 'GetTransportInfo') return;
+      rig.renderer.onCall = null;
+      engine.dispose();
+    };
+    await rig.advance(1500);
+
+    expect(rig.renderer.actions.slice(-2)).toEqual(['GetTransportInfo', 'Stop']);
+    expect(rig.renderer.overlaps).toEqual([]);
+    expect(rig.module.peakInFlight).toBe(1);
+  });
+
+  it('drops a Play reply that comes back after the renderer was lent away', async () => {
+    await loaded();
+    rig.renderer.answerDelayMs = 200;
+    engine.play();
+    const suspended = engine.suspend();
+    const seen = states.length;
+    await rig.advance(2000);
+    await suspended;
+
+    expect(rig.renderer.state).toBe('PLAYING');
+    expect(states).toHaveLength(seen);
+    expect(engine.read()).toMatchObject({ status: 'ready' });
+    rig.renderer.answerDelayMs = 0;
+    engine.resume();
+    await untilResumed();
+    await rig.settle();
+    // The learner's play was kept and is carried out once the video is back.
+    expect(engine.read().status).toBe('playing');
+  });
+
+  it('drops a poll reply that comes back after the renderer was lent away', async () => {
+    await loaded();
+    await playNow();
+    rig.renderer.answerDelayMs = 200;
+    let suspended = 0;
+    rig.renderer.onCall = (call) => {
+      if (call.action !== 'GetTransportInfo') return;
+      rig.renderer.onCall = null;
+      rig.renderer.setState('STOPPED');
+      void engine.suspend();
+      suspended = states.length;
+    };
+    await rig.advance(2500);
+
+    expect(suspended).toBeGreaterThan(0);
+    expect(states[suspended - 1]).toMatchObject({ status: 'paused' });
+    expect(states).toHaveLength(suspended);
+    expect(rig.renderer.actions.slice(-1)).toEqual(['GetTransportInfo']);
+    expect(engine.read().status).toBe('paused');
+    rig.renderer.answerDelayMs = 0;
+    engine.resume();
+    await untilResumed();
+    await rig.advance(1000);
+    expect(losses).toEqual([]);
   });
 });
 
@@ -673,7 +952,7 @@ describe('disposal and loss', () => {
     await start();
     if (reason !== 'unreachable') arrange();
     void engine.load();
-    await rig.settle();
+    await untilLoaded();
     if (reason === 'unreachable') arrange();
     await act();
     await rig.advance(5000);

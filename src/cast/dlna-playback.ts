@@ -1,3 +1,4 @@
+import { ListenerSet } from '../core';
 import type { MediaSource } from '../courses';
 import {
   PLAYBACK_MISUSE,
@@ -7,7 +8,14 @@ import {
   type PlaybackStatus,
   type SeekReason,
 } from '../player';
-import { mimeTypeFor, type AvTransport, type PositionInfo, type TransportState } from './av-transport';
+import {
+  mimeTypeFor,
+  UpnpError,
+  type AvTransport,
+  type PositionInfo,
+  type TransportState,
+} from './av-transport';
+import { DlnaCommandQueue } from './dlna-command-queue';
 
 /** Why a cast ended: the renderer did not take, start or resume the video, refused a seek, went away or stopped. */
 export type CastLostReason = 'load-failed' | 'seek-failed' | 'unreachable' | 'stopped';
@@ -47,6 +55,8 @@ export interface DlnaPlaybackOptions {
   readonly pollMs?: number;
   readonly loadTimeoutMs?: number;
   readonly tickMs?: number;
+  /** The command queue of the renderer, shared with every other engine that drives it; the engine's own when absent. */
+  readonly queue?: DlnaCommandQueue;
 }
 
 /** The renderer commands the engine uses. */
@@ -71,6 +81,20 @@ const END_TOLERANCE_STILL = 0.5;
 const DURATION_SLACK = 1;
 const RESEEK_THRESHOLD = 0.05;
 const CORRECTIVE_PAUSE_LIMIT = 2;
+/** Plays sent to start one media, the first included. */
+const PLAY_ATTEMPTS = 5;
+/** Polls after a Play that stay stopped or transitioning without progress before the Play is sent again. */
+const STALLED_POLLS = 4;
+/** "PLAYING" reports in a row without any position that count as running, for renderers that never give one. */
+const BLIND_RUNNING_POLLS = 4;
+/** Sends of one seek, the first included. */
+const SEEK_SENDS = 4;
+/** Reports in a row neither at a pending seek's target nor moving toward it before the seek is sent again. */
+const MISSED_SEEK_POLLS = 3;
+/** How much closer to the target a report must come to count as moving toward it. */
+const SEEK_PROGRESS = 0.25;
+/** UPnP "Transition not available": the renderer is still busy with the previous command. */
+const TRANSITION_NOT_AVAILABLE = 701;
 
 const IPV4_WITH_PORT = /\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}(?::\d+)?/g;
 
@@ -81,16 +105,49 @@ export function maskedFailure(failure: unknown): string {
 
 const ignore = () => undefined;
 
+/** What the renderer reported once a newly set media runs. */
+interface StartedMedia {
+  readonly info: PositionInfo;
+  readonly duration: number;
+}
+
+/**
+ * Whether a seek the renderer took is being carried out. Renderers answer a seek sent while they
+ * are busy without applying it; a few reports neither at the target nor coming closer mean it was
+ * dropped and is sent again, a bounded number of times.
+ */
+class SeekWatch {
+  private sends = 1;
+  private missed = 0;
+  private distance: number | null = null;
+
+  constructor(readonly target: number) {}
+
+  /** A report away from the target: "resend", "give-up" once every send was spent, else "wait". */
+  away(position: number): 'wait' | 'resend' | 'give-up' {
+    const distance = Math.abs(position - this.target);
+    const closing = this.distance !== null && distance < this.distance - SEEK_PROGRESS;
+    this.distance = distance;
+    this.missed = closing ? 0 : this.missed + 1;
+    if (this.missed < MISSED_SEEK_POLLS) return 'wait';
+    if (this.sends >= SEEK_SENDS) return 'give-up';
+    this.sends += 1;
+    this.missed = 0;
+    this.distance = null;
+    return 'resend';
+  }
+}
+
 /**
  * The `Playback` whose picture is on a DLNA renderer. It learns the renderer's state only by asking:
  * a poll every 500 ms (never two at once), a position estimate between polls, and renderer
- * commands one at a time. A failure that ends the cast is reported once through `onLost` and
- * never becomes an error state; only a video too short for the lesson does.
+ * commands one at a time, in the one queue of that renderer. A failure that ends the cast is
+ * reported once through `onLost` and never becomes an error state; only a video too short for the
+ * lesson does.
  */
 export class DlnaPlayback implements Playback {
   private transport: TransportState = 'UNKNOWN';
   private intent: 'play' | 'pause' = 'pause';
-  private commandsInFlight = 0;
   private polling = false;
   private failures = 0;
   private stoppedPolls = 0;
@@ -102,15 +159,18 @@ export class DlnaPlayback implements Playback {
   private suspended = false;
   private resuming = false;
   readonly capabilities = Object.freeze({ seek: true as const });
-  private readonly listeners = new Set<PlaybackListener>();
+  private readonly listeners = new ListenerSet<PlaybackState>();
   private anchor: Anchor = { position: 0, at: 0, playing: false };
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue: DlnaCommandQueue;
   private timers: (() => void)[] = [];
   readonly sessionId: string;
   private readonly clock: DlnaClock;
   private current: PlaybackState;
   private loadPromise: Promise<void> | undefined;
   private reloading: Promise<void> | null = null;
+  private seekWatch: SeekWatch | null = null;
+  // Rises whenever the renderer is lent away or taken back, so that a poll begun before is dropped.
+  private epoch = 0;
 
   constructor(
     sessionId: string,
@@ -122,6 +182,7 @@ export class DlnaPlayback implements Playback {
       throw new Error(PLAYBACK_MISUSE.invalidScope);
     this.sessionId = sessionId;
     this.clock = options.clock ?? systemClock;
+    this.queue = options.queue ?? new DlnaCommandQueue();
     this.current = {
       sessionId,
       status: 'loading',
@@ -142,33 +203,9 @@ export class DlnaPlayback implements Playback {
     const deadline = this.clock.now() + this.loadTimeout;
     this.log('player.load', { action: 'cast-dlna-load', format: this.source.format });
     try {
-      // A load queued before a dispose must not put the video back on the renderer afterwards.
-      await this.command(async () => {
-        if (this.disposed) return;
-        await this.renderer.stop().catch(ignore);
-        await this.renderer.setUri(
-          this.source.uri,
-          this.options.title ?? '',
-          mimeTypeFor(this.source.format),
-        );
-      });
-      await this.command(async () => {
-        if (!this.disposed) await this.renderer.play().catch(ignore);
-      });
-      let state: TransportState = 'UNKNOWN';
-      let info: PositionInfo = { position: null, duration: null };
-      let duration: number | null = null;
-      while (!this.disposed && this.clock.now() < deadline) {
-        state = await this.command(() => this.renderer.transportState());
-        info = await this.command(() => this.renderer.positionInfo());
-        duration = info.duration ?? this.options.fallbackDuration ?? null;
-        if (state === 'PLAYING' && duration !== null) break;
-        await this.clock.sleep(this.pollMs);
-      }
-      if (this.disposed) return;
-      if (state !== 'PLAYING' || duration === null) throw new Error(`Renderer did not start: ${state}`);
-      await this.command(() => this.renderer.pause());
-      if (this.disposed) return;
+      const { info, duration } = await this.startMedia(deadline, 'Renderer did not start', null);
+      await this.step(() => this.renderer.pause());
+      this.assertLive();
       if (duration + DURATION_SLACK < (this.options.minimumDuration ?? 0)) {
         this.current = { ...this.current, status: 'error', errorCode: 'duration-mismatch', duration };
         this.log('player.status', { status: 'error', errorCode: 'duration-mismatch', duration });
@@ -189,8 +226,72 @@ export class DlnaPlayback implements Playback {
       this.startTimers();
       this.emit();
     } catch (error) {
-      this.lose('load-failed', error);
+      // A load overtaken by dispose ends quietly.
+      if (!this.disposed) this.lose('load-failed', error);
     }
+  }
+
+  /**
+   * Puts the source on the renderer and plays it until the renderer shows it running: renderers
+   * report "PLAYING", the previous item's duration and a still position before the new media runs,
+   * and drop a Pause or a Seek sent meanwhile. Only a position that advances counts, and the
+   * duration is read again after that. A Play refused as "Transition not available", or one after
+   * which the renderer stays stopped or transitioning, is sent again, all within the deadline.
+   */
+  private async startMedia(deadline: number, failure: string, known: number | null): Promise<StartedMedia> {
+    await this.step(async () => {
+      await this.renderer.stop().catch(ignore);
+      this.assertLive();
+      await this.renderer.setUri(this.source.uri, this.options.title ?? '', mimeTypeFor(this.source.format));
+    });
+    let plays = 1;
+    let refused = await this.sendStartPlay();
+    let state: TransportState = 'UNKNOWN';
+    let info: PositionInfo = { position: null, duration: null };
+    let earlier: number | null = null;
+    let running = false;
+    let stalled = 0;
+    let blind = 0;
+    while (this.clock.now() < deadline) {
+      if (refused || stalled >= STALLED_POLLS) {
+        if (plays < PLAY_ATTEMPTS) {
+          if (refused) await this.sleep(this.pollMs);
+          if (this.clock.now() >= deadline) break;
+          plays += 1;
+          stalled = 0;
+          refused = await this.sendStartPlay();
+          continue;
+        }
+        refused = false;
+      }
+      state = await this.step(() => this.renderer.transportState());
+      info = await this.step(() => this.renderer.positionInfo());
+      const moved = info.position !== null && earlier !== null && info.position > earlier;
+      if (info.position !== null) earlier = info.position;
+      blind = state === 'PLAYING' && info.position === null ? blind + 1 : 0;
+      if (!running && state === 'PLAYING' && (moved || blind >= BLIND_RUNNING_POLLS)) {
+        running = true;
+        info = await this.step(() => this.renderer.positionInfo());
+        if (info.position !== null) earlier = info.position;
+      }
+      const duration = info.duration ?? known ?? this.options.fallbackDuration ?? null;
+      if (running && state === 'PLAYING' && duration !== null) return { info, duration };
+      const idle = state === 'STOPPED' || state === 'NO_MEDIA_PRESENT' || state === 'TRANSITIONING';
+      stalled = !running && idle && !moved ? stalled + 1 : 0;
+      await this.sleep(this.pollMs);
+    }
+    this.assertLive();
+    throw new Error(`${failure}: ${state}`);
+  }
+
+  /** One Play of the start-up; true when the renderer refused it as busy and wants it again. */
+  private sendStartPlay(): Promise<boolean> {
+    return this.step(() =>
+      this.renderer.play().then(
+        () => false,
+        (error: unknown) => error instanceof UpnpError && error.code === TRANSITION_NOT_AVAILABLE,
+      ),
+    );
   }
 
   play(): void {
@@ -201,8 +302,11 @@ export class DlnaPlayback implements Playback {
     this.intent = 'play';
     this.log('player.play');
     if (this.suspended || this.resuming) return;
+    const epoch = this.epoch;
     this.command(() => this.renderer.play()).then(
       () => {
+        // A reply that comes back after the renderer was lent away no longer describes it.
+        if (this.epoch !== epoch) return;
         this.stoppedAfterEnd = false;
         if (this.disposed || this.intent !== 'play' || this.current.pendingSeek !== null) return;
         this.reanchor(this.position(), true);
@@ -218,8 +322,10 @@ export class DlnaPlayback implements Playback {
     this.assertLive();
     this.intent = 'pause';
     if (!this.loaded || this.suspended || this.resuming) return;
+    const epoch = this.epoch;
     this.command(() => this.renderer.pause()).then(() => {
-      if (this.disposed || this.intent !== 'pause' || this.current.status === 'ended') return;
+      if (this.epoch !== epoch || this.disposed || this.intent !== 'pause') return;
+      if (this.current.status === 'ended') return;
       this.reanchor(this.position(), false);
       if (this.current.pendingSeek !== null) return;
       this.current = {
@@ -252,7 +358,11 @@ export class DlnaPlayback implements Playback {
       reason,
     };
     this.log('player.seek', { target, reason });
-    if (!this.suspended && !this.resuming) this.sendSeek(target);
+    if (!this.suspended && !this.resuming) {
+      // After the end renderers drop their media, so it is set again before the seek.
+      if (this.stoppedAfterEnd && this.loaded) this.startReload();
+      else this.sendSeek(target);
+    }
     this.emit();
   }
 
@@ -261,10 +371,12 @@ export class DlnaPlayback implements Playback {
     this.assertLive();
     if (this.suspended || this.resuming || !this.loaded || this.lost) return Promise.resolve();
     this.suspended = true;
+    this.epoch += 1;
     this.stopTimers();
     const pending = this.current.pendingSeek;
     const held = pending === null ? this.position() : pending.target;
     this.reanchor(held, false);
+    this.seekWatch = null;
     this.log('player.action', {
       action: 'cast-dlna-suspend',
       ...(pending === null ? {} : { target: pending.target }),
@@ -280,20 +392,19 @@ export class DlnaPlayback implements Playback {
       };
       this.emit();
     }
-    return this.queue;
+    return this.queue.drained();
   }
 
   /** Takes the renderer back and puts the lesson video at the held position; not awaited. */
   resume(): void {
     if (this.disposed || !this.suspended) return;
     this.suspended = false;
+    // Commands asked from inside the listeners below wait for the reload.
     this.resuming = true;
     this.log('player.action', { action: 'cast-dlna-resume' });
     this.current = { ...this.current, status: 'buffering', reason: 'resync' };
     this.emit();
-    this.reloading = this.reload().finally(() => {
-      this.reloading = null;
-    });
+    this.startReload();
   }
 
   /** Completes once no resume is under way, so that a new rest clip can wait for the lesson video. */
@@ -301,68 +412,49 @@ export class DlnaPlayback implements Playback {
     return this.reloading ?? Promise.resolve();
   }
 
+  // Puts the video back on the renderer at the anchor; commands asked meanwhile wait for its end.
+  private startReload(): void {
+    this.resuming = true;
+    this.epoch += 1;
+    this.stopTimers();
+    this.seekWatch = null;
+    this.reloading = this.reload().finally(() => {
+      this.reloading = null;
+    });
+  }
+
   private async reload(): Promise<void> {
-    const live = () => {
-      if (this.disposed) throw new Error(PLAYBACK_MISUSE.disposed);
-    };
     try {
       const deadline = this.clock.now() + this.loadTimeout;
-      await this.command(async () => {
-        live();
-        await this.renderer.stop().catch(ignore);
-        await this.renderer.setUri(
-          this.source.uri,
-          this.options.title ?? '',
-          mimeTypeFor(this.source.format),
-        );
-      });
-      await this.command(async () => {
-        live();
-        await this.renderer.play().catch(ignore);
-      });
-      let state: TransportState = 'UNKNOWN';
-      while (!this.disposed && this.clock.now() < deadline) {
-        state = await this.command(() => {
-          live();
-          return this.renderer.transportState();
-        });
-        if (state === 'PLAYING') break;
-        await this.clock.sleep(this.pollMs);
-      }
-      if (this.disposed) return;
-      if (state !== 'PLAYING') throw new Error(`Renderer did not resume: ${state}`);
-      await this.command(() => {
-        live();
-        return this.renderer.pause();
-      });
+      await this.startMedia(deadline, 'Renderer did not resume', this.current.duration);
+      await this.step(() => this.renderer.pause());
       const resumeAt = this.anchor.position;
-      await this.command(() => {
-        live();
-        return this.renderer.seek(resumeAt);
-      });
+      await this.step(() => this.renderer.seek(resumeAt));
+      const watch = new SeekWatch(resumeAt);
       let reached = false;
-      while (!this.disposed && this.clock.now() < deadline) {
-        const { position } = await this.command(() => {
-          live();
-          return this.renderer.positionInfo();
-        });
+      while (this.clock.now() < deadline) {
+        const { position } = await this.step(() => this.renderer.positionInfo());
         if (position !== null && Math.abs(position - resumeAt) <= SEEK_TOLERANCE) {
           reached = true;
           break;
         }
-        await this.clock.sleep(this.pollMs);
+        if (position !== null && watch.away(position) === 'resend') {
+          await this.step(() => this.renderer.seek(resumeAt));
+        }
+        await this.sleep(this.pollMs);
       }
-      if (this.disposed) return;
+      this.assertLive();
       if (!reached) throw new Error('Renderer did not reach the resume position');
       this.resumed(resumeAt);
     } catch (error) {
       this.resuming = false;
-      this.lose('load-failed', error);
+      if (!this.disposed) this.lose('load-failed', error);
     }
   }
 
   private resumed(resumeAt: number): void {
     this.resuming = false;
+    this.epoch += 1;
     this.transport = 'PAUSED_PLAYBACK';
     this.failures = 0;
     this.stoppedPolls = 0;
@@ -383,7 +475,8 @@ export class DlnaPlayback implements Playback {
     else if (this.intent === 'play') this.play();
   }
 
-  private sendSeek(target: number): void {
+  private sendSeek(target: number, watch: SeekWatch = new SeekWatch(target)): void {
+    this.seekWatch = watch;
     const wasStopped = this.transport === 'STOPPED';
     this.command(async () => {
       // A stopped renderer takes no seek; it is started and paused first.
@@ -406,10 +499,7 @@ export class DlnaPlayback implements Playback {
 
   subscribe(listener: PlaybackListener): () => void {
     this.assertLive();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -419,11 +509,8 @@ export class DlnaPlayback implements Playback {
     this.stopTimers();
     this.listeners.clear();
     if (this.options.stopOnDispose !== false) {
-      try {
-        this.renderer.stop().catch(ignore);
-      } catch {
-        // The renderer is being let go; a refused Stop changes nothing.
-      }
+      // In the renderer's queue, so that it cannot land between another engine's commands.
+      this.queue.run(() => this.renderer.stop()).catch(ignore);
     }
     try {
       this.options.onDispose?.();
@@ -433,7 +520,9 @@ export class DlnaPlayback implements Playback {
   }
 
   private async poll(): Promise<void> {
-    if (this.polling || this.disposed || this.lost || !this.loaded || this.suspended || this.resuming) return;
+    if (this.polling || this.pollInterrupted()) return;
+    const epoch = this.epoch;
+    const dropped = () => this.epoch !== epoch || this.pollInterrupted();
     this.polling = true;
     try {
       let state: TransportState;
@@ -441,21 +530,22 @@ export class DlnaPlayback implements Playback {
       try {
         state = await this.command(() => this.renderer.transportState());
         // The renderer may have been lent to a rest clip meanwhile; nothing more is sent then.
-        if (this.pollInterrupted()) return;
+        if (dropped()) return;
         info = await this.command(() => this.renderer.positionInfo());
       } catch (error) {
-        if (!this.pollInterrupted()) this.pollFailed(error);
+        if (!dropped()) this.pollFailed(error);
         return;
       }
+      if (dropped()) return;
       this.failures = 0;
-      if (!this.pollInterrupted()) this.accept(state, info);
+      this.accept(state, info);
     } finally {
       this.polling = false;
     }
   }
 
   private pollInterrupted(): boolean {
-    return this.disposed || this.lost || this.suspended || this.resuming;
+    return this.disposed || this.lost || !this.loaded || this.suspended || this.resuming;
   }
 
   private pollFailed(error: unknown): void {
@@ -480,8 +570,12 @@ export class DlnaPlayback implements Playback {
     const nearEnd = duration !== null && Math.max(reported ?? 0, this.position()) >= duration - END_TOLERANCE;
 
     if (pendingSeek !== null) {
-      if (reported === null || Math.abs(reported - pendingSeek.target) > SEEK_TOLERANCE) return;
-      if (state === 'TRANSITIONING') return;
+      if (reported === null || state === 'TRANSITIONING') return;
+      if (Math.abs(reported - pendingSeek.target) > SEEK_TOLERANCE) {
+        this.missedSeek(pendingSeek.target, reported);
+        return;
+      }
+      this.seekWatch = null;
       this.reanchor(pendingSeek.target, false);
       if (state === 'PLAYING' && this.intent === 'pause') this.escapedPlay();
       this.current = {
@@ -534,6 +628,15 @@ export class DlnaPlayback implements Playback {
     this.emit();
   }
 
+  // A report away from the pending seek's target: the seek may have been dropped.
+  private missedSeek(target: number, reported: number): void {
+    const watch = this.seekWatch?.target === target ? this.seekWatch : new SeekWatch(target);
+    this.seekWatch = watch;
+    const verdict = watch.away(reported);
+    if (verdict === 'resend') this.sendSeek(target, watch);
+    else if (verdict === 'give-up') this.lose('seek-failed', new Error('Renderer did not apply the seek'));
+  }
+
   private reportedStatus(state: TransportState): PlaybackStatus {
     switch (state) {
       case 'PLAYING':
@@ -556,7 +659,7 @@ export class DlnaPlayback implements Playback {
 
   // The renderer plays although the engine was asked to pause; a busy queue is not piled onto.
   private escapedPlay(): void {
-    if (this.commandsInFlight > CORRECTIVE_PAUSE_LIMIT) return;
+    if (this.queue.inFlight > CORRECTIVE_PAUSE_LIMIT) return;
     this.command(() => this.renderer.pause()).catch(ignore);
   }
 
@@ -591,14 +694,22 @@ export class DlnaPlayback implements Playback {
     }
   }
 
-  /** Runs one renderer step after every step queued before it, whether those succeeded or not. */
+  /** Runs one renderer step after every step queued before it on this renderer. */
   private command<T>(step: () => Promise<T>): Promise<T> {
-    this.commandsInFlight += 1;
-    const run = this.queue.then(step);
-    this.queue = run.then(ignore, ignore);
-    return run.finally(() => {
-      this.commandsInFlight -= 1;
+    return this.queue.run(step);
+  }
+
+  /** A step of a load or reload: it fails without sending anything once the engine is disposed. */
+  private step<T>(step: () => Promise<T>): Promise<T> {
+    return this.command(() => {
+      this.assertLive();
+      return step();
     });
+  }
+
+  private async sleep(ms: number): Promise<void> {
+    await this.clock.sleep(ms);
+    this.assertLive();
   }
 
   private position(): number {
@@ -642,10 +753,10 @@ export class DlnaPlayback implements Playback {
     return { ...this.current, pendingSeek: pendingSeek === null ? null : { ...pendingSeek } };
   }
 
+  // Stops as soon as a listener disposed the engine: no listener is called afterwards.
   private emit(): void {
     if (this.disposed) return;
-    const state = this.snapshot();
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(this.snapshot(), () => this.disposed);
   }
 
   private log(event: string, details: Readonly<Record<string, unknown>> = {}): void {

@@ -55,3 +55,4 @@ export {
 } from './storage-keys';
 export { retryingOnce } from './retrying-once';
 export { createObservable, type Listener, type Observable } from './observable';
+export { ListenerSet } from './listener-set';

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../core';
 import { parseMediaSource, type MediaSource } from '../courses';
 import type { VideoPlayerPort, VideoPlayerSubscription } from '../platform';
 import {
@@ -55,7 +56,7 @@ function messageOf(error: unknown): string {
 /** The engine over the phone's own video player. */
 export class LocalPlayback implements Playback {
   readonly capabilities: PlaybackCapabilities = Object.freeze({ seek: true as const });
-  private readonly listeners = new Set<PlaybackListener>();
+  private readonly listeners = new ListenerSet<PlaybackState>();
   private readonly subscriptions: VideoPlayerSubscription[] = [];
   private disposed = false;
   private readyOnce = false;
@@ -292,10 +293,7 @@ export class LocalPlayback implements Playback {
 
   subscribe(listener: PlaybackListener): () => void {
     this.assertLive();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -423,11 +421,7 @@ export class LocalPlayback implements Playback {
   /** One copy for every listener registered now, in order; stops once a listener disposed the engine. */
   emit(): void {
     if (this.disposed) return;
-    const state = this.snapshot();
-    for (const listener of [...this.listeners]) {
-      if (this.disposed) return;
-      listener(state);
-    }
+    this.listeners.notify(this.snapshot(), () => this.disposed);
   }
 
   acceptDuration(duration: number): void {

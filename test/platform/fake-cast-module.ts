@@ -21,6 +21,7 @@ export interface CastModuleRequest {
  * to go over real HTTP to that renderer on 127.0.0.1; every other address is refused without any
  * connection, so nothing leaves this machine. Fault switches: absent module, failing search, hosts
  * that refuse connections, and hosts that never answer (the request times out on the timer clock).
+ * `peakInFlight` records whether the app ever had two requests under way at once.
  */
 export class FakeCastModule implements CastModuleLookup, VeltoCastNativePort {
   present = true;
@@ -39,6 +40,7 @@ export class FakeCastModule implements CastModuleLookup, VeltoCastNativePort {
   private readonly routes = new Map<string, number>();
   private active = 0;
   private silent = 0;
+  private clocked = 0;
   private readonly waiters = new Set<() => void>();
 
   find(): VeltoCastNativePort | null {
@@ -118,9 +120,25 @@ export class FakeCastModule implements CastModuleLookup, VeltoCastNativePort {
     });
   }
 
-  /** True when no request is under way except those to silent hosts. */
+  /** True when no request is under way except those to silent hosts and those a host holds on the timer clock. */
   get idle(): boolean {
-    return this.active === this.silent;
+    return this.active === this.silent + this.clocked;
+  }
+
+  /**
+   * A host holds a request until fake time moves (a slow renderer); until the returned function is
+   * called, that request counts as waiting for time rather than as under way.
+   */
+  waitOnClock(): () => void {
+    this.clocked += 1;
+    this.wake();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.clocked -= 1;
+      this.wake();
+    };
   }
 
   /** Resolves (in real time) once every request to an answering host has finished. */
@@ -152,6 +170,10 @@ export class FakeCastModule implements CastModuleLookup, VeltoCastNativePort {
   private end(silent: boolean): void {
     this.active -= 1;
     if (silent) this.silent -= 1;
+    this.wake();
+  }
+
+  private wake(): void {
     for (const check of [...this.waiters]) check();
   }
 }

@@ -21,6 +21,8 @@ export interface CastRig {
   readonly device: CastDevice;
   /** Moves fake time forward with the renderer answering at once. */
   advance(ms: number): Promise<void>;
+  /** Moves fake time forward in steps of 50 ms until `done` holds, for at most `limitMs`; gives whether it held. */
+  until(done: () => boolean, limitMs?: number): Promise<boolean>;
   /** Lets every answered request and its continuations run without moving time. */
   settle(): Promise<void>;
   close(): Promise<void>;
@@ -44,6 +46,14 @@ export async function startCastRig(options: FakeDlnaRendererOptions = {}): Promi
       serviceType: AV_TRANSPORT_SERVICE,
     },
     advance: (ms) => advanceCast(module, ms),
+    until: async (done, limitMs = 20000) => {
+      await settleCast(module);
+      for (let waited = 0; !done(); waited += 50) {
+        if (waited >= limitMs) return false;
+        await advanceCast(module, 50);
+      }
+      return true;
+    },
     settle: () => settleCast(module),
     close: () => renderer.close(),
   };

@@ -17,6 +17,12 @@ export interface RendererCall {
   readonly at: number;
 }
 
+/** What a renderer does with the first Plays after a new media was set: refuse them with 701, or take them and stay stopped. */
+export interface SwitchPlayFault {
+  readonly answer: 'refuse' | 'ignore';
+  readonly times: number;
+}
+
 /** How one action fails: a SOAP fault with a status and UPnP code, or a dropped connection. */
 export interface RendererFault {
   readonly status?: number;
@@ -78,7 +84,10 @@ function parseTime(text: string): number | null {
  * A UPnP media renderer on 127.0.0.1: its device description and an AVTransport service with real
  * state. The media position runs on `Date.now`, so it follows fake timers. Tests steer it through
  * its fields: faults per action, a start-up that stays "TRANSITIONING" for some state questions, a
- * duration it does not report, positions it cannot read, and stops or plays of its own.
+ * duration it does not report, positions it cannot read, and stops or plays of its own. The start-up
+ * of real renderers is there too: "PLAYING" before the media runs, the previous item's duration held
+ * a while, seeks dropped meanwhile, media cleared at the end, Plays refused or not taken right after
+ * a switch, and slow answers, with a record of the commands that overlapped.
  */
 export class FakeDlnaRenderer {
   readonly lanHost: string;
@@ -100,6 +109,22 @@ export class FakeDlnaRenderer {
   seekOffset = 0;
   /** Times are written with milliseconds instead of whole seconds. */
   fractionalTimes = false;
+  /** After a Play that starts a newly set media, "PLAYING" is reported at once but the media runs only this much later (ms). */
+  startupMs = 0;
+  /** Until a newly set media has run this long (ms), GetPositionInfo keeps the previous item's duration and a position of 0. */
+  previousDurationMs = 0;
+  /** A Seek during the start-up above is answered but not applied. */
+  dropsStartupSeeks = false;
+  /** The next this many Seeks are answered but not applied. */
+  droppedSeeks = 0;
+  /** At the end of an item the media is cleared: Play fails with 501, Pause is refused, Seek does nothing. */
+  clearsMediaAtEnd = false;
+  /** What happens to the first Plays after every SetAVTransportURI. */
+  playAfterSwitch: SwitchPlayFault | null = null;
+  /** Every call is carried out and answered this long after it arrived (ms, on the timer clock). */
+  answerDelayMs = 0;
+  /** Each call that arrived while an earlier one was still unanswered, with that earlier call. */
+  readonly overlaps: (readonly [earlier: RendererCall, later: RendererCall])[] = [];
   /** Called with every AVTransport call as it arrives, before it is answered. */
   onCall: ((call: RendererCall) => void) | null = null;
   state: RendererState = 'NO_MEDIA_PRESENT';
@@ -109,6 +134,15 @@ export class FakeDlnaRenderer {
   private base = 0;
   private since = 0;
   private starting = 0;
+  // The media does not move before this time; its start-up ends at `settlesAt`.
+  private runsFrom = 0;
+  private settlesAt = 0;
+  private awaitingStart = false;
+  private previousDuration: number | null = null;
+  private cleared = false;
+  private switchPlaysLeft = 0;
+  private readonly open = new Set<RendererCall>();
+  private module: FakeCastModule | null = null;
   private descriptionText: string;
   private port = 0;
   private readonly server = createServer((req, res) => this.handle(req, res));
@@ -160,6 +194,7 @@ export class FakeDlnaRenderer {
 
   /** Makes the renderer reachable through the module and answer its searches. */
   attach(module: FakeCastModule): this {
+    this.module = module;
     module.route(this.authority, this.port);
     module.replies.push(this.ssdpReply);
     return this;
@@ -179,10 +214,15 @@ export class FakeDlnaRenderer {
     else this.faults.delete(action);
   }
 
-  /** The media position in seconds, as GetPositionInfo would report it (before rounding). */
+  /** The media position in seconds, before rounding and before any start-up hides it. */
   get position(): number {
     this.advance();
-    return this.base + (this.state === 'PLAYING' ? (Date.now() - this.since) / 1000 : 0);
+    return this.base + this.runningSeconds();
+  }
+
+  /** True while the media has no readable position yet and seeks may be dropped. */
+  get startingUp(): boolean {
+    return Date.now() < this.settlesAt;
   }
 
   /** Changes the state as the renderer's own remote would, keeping the position. */
@@ -255,14 +295,20 @@ export class FakeDlnaRenderer {
     return this.durations.get(this.uri) ?? this.mediaDuration;
   }
 
+  private runningSeconds(): number {
+    if (this.state !== 'PLAYING') return 0;
+    return Math.max(0, Date.now() - Math.max(this.since, this.runsFrom)) / 1000;
+  }
+
   // A playing item that reaches its end stops, as renderers do, and reports position 0.
   private advance(): void {
     if (this.state !== 'PLAYING') return;
-    const position = this.base + (Date.now() - this.since) / 1000;
+    const position = this.base + this.runningSeconds();
     if (position < this.itemDuration) return;
     this.state = 'STOPPED';
     this.base = 0;
     this.since = Date.now();
+    if (this.clearsMediaAtEnd) this.cleared = true;
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
@@ -300,7 +346,24 @@ export class FakeDlnaRenderer {
       at: Date.now(),
     };
     this.calls.push(call);
+    for (const earlier of this.open) this.overlaps.push([earlier, call]);
+    this.open.add(call);
+    res.once('close', () => this.open.delete(call));
     this.onCall?.(call);
+    if (this.answerDelayMs <= 0) {
+      this.answer(call, res);
+      return;
+    }
+    // The module counts a request the renderer holds on the timer clock as waiting for time.
+    const waited = this.module?.waitOnClock();
+    setTimeout(() => {
+      waited?.();
+      this.answer(call, res);
+    }, this.answerDelayMs);
+  }
+
+  private answer(call: RendererCall, res: ServerResponse): void {
+    const { action, args } = call;
     const fault = this.faults.get(action);
     if (fault !== undefined && fault.left > 0) {
       fault.left -= 1;
@@ -330,20 +393,37 @@ export class FakeDlnaRenderer {
     const hasMedia = this.uri !== '';
     switch (action) {
       case 'SetAVTransportURI':
+        if (hasMedia) this.previousDuration = this.cleared ? null : this.itemDuration;
         this.uri = args.CurrentURI ?? '';
         this.metadata = args.CurrentURIMetaData ?? '';
         this.state = 'STOPPED';
         this.base = 0;
+        this.cleared = false;
+        // With a start-up, a new media stays in it until a Play has run it for a while.
+        this.awaitingStart = this.startupMs > 0 || this.previousDurationMs > 0;
+        this.settlesAt = this.awaitingStart ? Number.POSITIVE_INFINITY : 0;
+        this.switchPlaysLeft = this.playAfterSwitch?.times ?? 0;
         return '';
       case 'Play':
         if (!hasMedia) return 701;
+        if (this.cleared) return 501;
+        if (this.switchPlaysLeft > 0) {
+          this.switchPlaysLeft -= 1;
+          if (this.playAfterSwitch?.answer === 'refuse') return 701;
+          return '';
+        }
         if (this.state === 'STOPPED') this.starting = this.startupReports;
+        if (this.awaitingStart) {
+          this.awaitingStart = false;
+          this.runsFrom = Date.now() + this.startupMs;
+          this.settlesAt = this.runsFrom + this.previousDurationMs;
+        }
         this.base = this.position;
         this.state = 'PLAYING';
         this.since = Date.now();
         return '';
       case 'Pause':
-        if (!hasMedia || this.state === 'STOPPED') return 701;
+        if (!hasMedia || this.cleared || this.state === 'STOPPED') return 701;
         this.setState('PAUSED_PLAYBACK');
         return '';
       case 'Stop':
@@ -352,7 +432,12 @@ export class FakeDlnaRenderer {
       case 'Seek': {
         const target = parseTime(args.Target ?? '');
         if (args.Unit !== 'REL_TIME' || target === null) return 402;
+        if (this.cleared) return '';
         if (!hasMedia || this.state === 'STOPPED') return 701;
+        if (this.droppedSeeks > 0 || (this.dropsStartupSeeks && this.startingUp)) {
+          this.droppedSeeks = Math.max(0, this.droppedSeeks - 1);
+          return '';
+        }
         this.base = Math.min(this.itemDuration, Math.max(0, target + this.seekOffset));
         this.since = Date.now();
         return '';
@@ -370,10 +455,14 @@ export class FakeDlnaRenderer {
         );
       }
       case 'GetPositionInfo': {
+        const hidden = this.cleared || this.startingUp;
+        const known = hidden ? (this.cleared ? null : this.previousDuration) : this.itemDuration;
         const duration =
-          hasMedia && this.reportsDuration ? upnpTime(this.itemDuration, this.fractionalTimes) : '0:00:00';
+          hasMedia && this.reportsDuration && known !== null
+            ? upnpTime(known, this.fractionalTimes)
+            : '0:00:00';
         const position = this.reportsPosition
-          ? upnpTime(this.position, this.fractionalTimes)
+          ? upnpTime(hidden ? 0 : this.position, this.fractionalTimes)
           : 'NOT_IMPLEMENTED';
         return (
           `<Track>1</Track><TrackDuration>${duration}</TrackDuration>` +
@@ -433,3 +522,23 @@ export async function advanceCast(module: FakeCastModule, ms: number): Promise<v
     await settleCast(module);
   }
 }
+
+/** How the two kinds of renderer found in TVs and TV boxes start a new media. */
+export const RENDERER_KINDS = {
+  /**
+   * Says "PLAYING" as soon as it took the Play, runs the media 1.5 s later, keeps the previous item's
+   * duration and a position of 0 for one more second, drops seeks meanwhile and clears its media
+   * at the end.
+   */
+  eager(renderer: FakeDlnaRenderer): void {
+    renderer.startupMs = 1500;
+    renderer.previousDurationMs = 1000;
+    renderer.dropsStartupSeeks = true;
+    renderer.clearsMediaAtEnd = true;
+  },
+  /** Says "TRANSITIONING" until its pipeline runs and refuses the first Play after a switch. */
+  busy(renderer: FakeDlnaRenderer): void {
+    renderer.startupReports = 3;
+    renderer.playAfterSwitch = { answer: 'refuse', times: 1 };
+  },
+} as const satisfies Record<string, (renderer: FakeDlnaRenderer) => void>;

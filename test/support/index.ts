@@ -77,12 +77,14 @@ export {
 export {
   advanceCast,
   FakeDlnaRenderer,
+  RENDERER_KINDS,
   settleCast,
   startFakeDlnaRenderer,
   type FakeDlnaRendererOptions,
   type RendererCall,
   type RendererFault,
   type RendererState,
+  type SwitchPlayFault,
 } from './fake-dlna-renderer';
 export { startCastRig, type CastRig } from './cast-rig';
 export {

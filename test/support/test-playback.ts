@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../src/core';
 import {
   PLAYBACK_MISUSE,
   type Playback,
@@ -34,7 +35,7 @@ export class TestPlayback implements Playback {
   loadCalls = 0;
   private started = false;
   private current: PlaybackState;
-  private readonly listeners = new Set<PlaybackListener>();
+  private readonly listeners = new ListenerSet<PlaybackState>();
 
   constructor(sessionId = 'session-1') {
     this.sessionId = sessionId;
@@ -107,10 +108,7 @@ export class TestPlayback implements Playback {
 
   subscribe(listener: PlaybackListener): () => void {
     this.assertLive();
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -166,11 +164,7 @@ export class TestPlayback implements Playback {
 
   private change(changes: Partial<PlaybackState>): void {
     this.current = { ...this.current, ...changes };
-    const state = this.copy();
-    for (const listener of [...this.listeners]) {
-      if (this.disposed) return;
-      listener(state);
-    }
+    this.listeners.notify(this.copy(), () => this.disposed);
   }
 
   private copy(): PlaybackState {
