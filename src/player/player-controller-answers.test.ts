@@ -8,12 +8,17 @@ import {
   veltoEnvelope,
   withTimedRest,
   type LoopbackReply,
+  type OpenedPlayer,
   type OpenOptions,
   type PlayerHarness,
+  type RecordedRequest,
 } from '../../test/support';
 import { CourseError, type AnswerResult, type ChoiceJudgement, type Question } from '../courses';
+import type { ProgressSnapshot } from '../progress';
 import { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
+import { collectPlayerErrors } from './collect-player-errors';
 import type { PlayerController } from './player-controller';
+import type { PlayerErrorKind } from './player-errors';
 import { selectedOptionIds, type QuestionAttempt } from './question-attempt';
 
 const { single, multiple, restVideo } = PLAYER_EVENTS;
@@ -89,6 +94,92 @@ async function run(controller: PlayerController, ms: number) {
 
 const sentBodies = () =>
   h.api.server.requests.filter((request) => request.path === QUESTION_SUBMIT_PATH).map((r) => r.json());
+
+/** What a saved snapshot says of the learning state, with the state of its attempt. */
+const learning = (snapshot: ProgressSnapshot | null | undefined) =>
+  snapshot && {
+    position: snapshot.position,
+    activeEvent: snapshot.activeEvent,
+    completed: snapshot.completed,
+    completedEvents: snapshot.completedEvents,
+    attempt: snapshot.eventState.questionAttempt?.submissionState ?? null,
+  };
+
+/** The lesson held at the single choice at 60 s with nothing done, its attempt in the given state. */
+const heldAtSingle = (attempt: string) => ({
+  position: 60,
+  activeEvent: single,
+  completed: false,
+  completedEvents: [],
+  attempt,
+});
+
+/** The last snapshot the controller wrote and the stored record both hold the expected state. */
+async function expectSaved(controller: PlayerController, expected: ReturnType<typeof heldAtSingle>) {
+  await controller.flush();
+  expect(learning(h.written.at(-1))).toEqual(expected);
+  expect(learning(h.stored())).toEqual(expected);
+}
+
+/** Leaves as the screen does, saving and closing, and opens the lesson again from what was saved. */
+async function reopen(controller: PlayerController) {
+  await controller.flush();
+  controller.dispose();
+  return begin();
+}
+
+/** The error kinds the player screen would show for the controller's state, with their actions. */
+const shownErrors = (controller: PlayerController) =>
+  collectPlayerErrors({
+    state: controller.state,
+    syncPhase: 'local-only',
+    reportPhase: 'idle',
+    restError: false,
+  }).map((entry) => [entry.kind, entry.actions]);
+
+/** The error dialog's "retry-answer". */
+async function retryAnswer(controller: PlayerController) {
+  controller.setErrorPrompt(false);
+  await controller.submit();
+}
+
+/** Answers the single choice correctly and, when asked, goes on to the timed rest at 120 s. */
+function answerSingle({ controller, playback }: OpenedPlayer, movedOn: boolean): QuestionAttempt {
+  controller.select('2');
+  const answered = controller.state.attempt!;
+  if (movedOn) {
+    controller.continueEvent();
+    playback.report(120.1);
+    expect(controller.state.activeId).toBe(TIMED);
+  }
+  return answered;
+}
+
+/** Answers the single choice, passes both rests and answers the multiple choice; gives the first answer. */
+function answerBoth(opened: OpenedPlayer): QuestionAttempt {
+  const { controller, playback } = opened;
+  const first = answerSingle(opened, true);
+  controller.skipRest();
+  playback.report(150.2);
+  controller.continueEvent();
+  playback.report(200.2);
+  loadImages(controller, questionAt(200));
+  expect(controller.state.activeId).toBe(multiple);
+  controller.select('11');
+  controller.select('13');
+  return first;
+}
+
+/** Lets the network fail an answer's three tries, the first of them among `settled` sends. */
+async function letThreeTriesFail(settled: number) {
+  await h.sendsSettled(settled);
+  await flushPromises();
+  await advanceTimers(500);
+  await h.sendsSettled(settled + 1);
+  await flushPromises();
+  await advanceTimers(1500);
+  await h.sendsFinished(settled);
+}
 
 describe('assertImageChoicePlayback', () => {
   const options = (count: number, image = 'https://media.example.test/o.png') =>
@@ -281,10 +372,33 @@ describe('PlayerController: answering', () => {
 });
 
 describe('PlayerController: sending answers', () => {
-  it('tries a send that fails on the network three times, 500 ms and then 1500 ms apart, then lets it go', async () => {
+  const refusals: [string, LoopbackReply, PlayerErrorKind, string][] = [
+    [
+      'a refusal for lack of rights',
+      { status: 403, json: veltoEnvelope(null, { code: 403, error: 'forbidden' }) },
+      'answer-auth',
+      '登录状态已失效，请重新登录后继续。',
+    ],
+    [
+      'a refusal of the content',
+      { status: 409, json: veltoEnvelope(null, { code: 409, appError: { code: 'ANSWER_CONFLICT' } }) },
+      'answer-content',
+      '课程互动内容已更新，请重新读取课程后继续。',
+    ],
+  ];
+  const MOVED_ON = 'after the learner moved on';
+  const SHOWN = 'while the question is still shown';
+  /** Where the learner is when the send ends: still at the question, or moved on to the next event. */
+  const WHEN: [string, boolean][] = [
+    [SHOWN, false],
+    [MOVED_ON, true],
+  ];
+
+  it('tries a send that fails on the network three times, 500 ms and then 1500 ms apart, then keeps it as not sent', async () => {
     h.api.server.reply(QUESTION_SUBMIT_PATH, { drop: true });
     const { controller } = await atSingleChoice();
     controller.select('2');
+    const answered = controller.state.attempt!;
     await h.sendsSettled(1);
     // Let the controller take the failure in and start its wait before time moves.
     await flushPromises();
@@ -303,55 +417,272 @@ describe('PlayerController: sending answers', () => {
     expect(h.sends.called).toBe(3);
     const bodies = h.api.server.requests.map((request) => request.text);
     expect(new Set(bodies).size).toBe(1);
-    expect(controller.state).toMatchObject({ error: null, contentStale: false });
-    expect(controller.state.attempt?.result?.correct).toBe(true);
+    expect(controller.state).toMatchObject({
+      contentStale: false,
+      errorKind: 'answer-submit',
+      error: '答案已保留，没能提交成功，请重试。',
+      attempt: { attemptId: answered.attemptId, submissionState: 'failed', answer: { optionIds: ['2'] } },
+    });
+    expect(controller.state.attempt?.result).toBeUndefined();
+    expect(shownErrors(controller)).toEqual([['answer-submit', ['retry-answer']]]);
   });
 
-  it.each<[string, LoopbackReply, string, string]>([
-    [
-      'a refusal for lack of rights',
-      { status: 403, json: veltoEnvelope(null, { code: 403, error: 'forbidden' }) },
-      'answer-auth',
-      '登录状态已失效，请重新登录后继续。',
-    ],
-    [
-      'a refusal of the content',
-      { status: 409, json: veltoEnvelope(null, { code: 409, appError: { code: 'ANSWER_CONFLICT' } }) },
-      'answer-content',
-      '课程互动内容已更新，请重新读取课程后继续。',
-    ],
-  ])(
-    'rewinds to the question on %s after the learner moved past two more events',
-    async (_, reply, kind, message) => {
-      h.api.server.reply(QUESTION_SUBMIT_PATH, reply);
-      const { controller, playback } = await atSingleChoice();
-      controller.select('2');
-      controller.continueEvent();
-      playback.report(120.1);
-      expect(controller.state.activeId).toBe(TIMED);
+  it.each(WHEN)(
+    'holds an answer whose three tries failed %s at its question, and "retry-answer" sends it once more',
+    async (_, movedOn) => {
+      h.api.server.reply(QUESTION_SUBMIT_PATH, { drop: true });
+      const opened = await atSingleChoice();
+      const { controller, playback } = opened;
+      const answered = answerSingle(opened, movedOn);
+      await letThreeTriesFail(1);
+      expect(controller.state).toMatchObject({
+        activeId: single,
+        completedEvents: [],
+        completed: false,
+        reachedPosition: 60,
+        desiredPlaying: false,
+        errorKind: 'answer-submit',
+        attempt: { attemptId: answered.attemptId, submissionState: 'failed' },
+      });
+      if (movedOn) expect(playback.commands.at(-1)).toBe('seek 60 restore');
+      await expectSaved(controller, heldAtSingle('failed'));
+
+      h.api.server.succeed(QUESTION_SUBMIT_PATH, null);
+      controller.setErrorPrompt(true);
+      loadImages(controller, questionAt(60));
+      await retryAnswer(controller);
+      await h.sendsFinished(2);
+      expect(h.sends.called).toBe(4);
+      expect(new Set(h.api.server.requests.map((request) => request.text)).size).toBe(1);
+      expect(controller.state).toMatchObject({
+        error: null,
+        errorKind: null,
+        attempt: { attemptId: answered.attemptId, submissionState: 'result', result: { correct: true } },
+      });
+      await expectSaved(controller, heldAtSingle('result'));
+
+      const again = await reopen(controller);
+      expect(again.controller.state.attempt).toMatchObject({
+        attemptId: answered.attemptId,
+        submissionState: 'result',
+      });
+      await flushPromises();
+      expect(h.sends.called).toBe(4);
+    },
+  );
+
+  it('offers an answer kept as not sent again once the lesson is opened anew, and sends it', async () => {
+    h.api.server.reply(QUESTION_SUBMIT_PATH, { drop: true });
+    const opened = await atSingleChoice();
+    const answered = answerSingle(opened, true);
+    await letThreeTriesFail(1);
+    h.api.server.succeed(QUESTION_SUBMIT_PATH, null);
+
+    const { controller } = await reopen(opened.controller);
+    expect(controller.state).toMatchObject({
+      activeId: single,
+      completedEvents: [],
+      reachedPosition: 60,
+      error: null,
+      attempt: { attemptId: answered.attemptId, submissionState: 'failed' },
+    });
+    expect(shownErrors(controller)).toEqual([['answer-submit', ['retry-answer']]]);
+    expect(h.sends.called).toBe(3);
+    loadImages(controller, questionAt(60));
+    await retryAnswer(controller);
+    await h.sendsFinished(2);
+    expect(h.sends.called).toBe(4);
+    expect(controller.state.attempt).toMatchObject({ submissionState: 'result', result: { correct: true } });
+    expect(shownErrors(controller)).toEqual([]);
+    await expectSaved(controller, heldAtSingle('result'));
+  });
+
+  it.each(WHEN)(
+    'stores an answer whose send the closing player cancelled %s as not sent, and the next open sends it',
+    async (_, movedOn) => {
+      h.api.server.reply(QUESTION_SUBMIT_PATH, { hold: true });
+      const opened = await atSingleChoice();
+      const answered = answerSingle(opened, movedOn);
+      await h.api.server.waitForRequests(1);
+      await opened.controller.flush();
+      opened.controller.dispose();
+      await h.sendsFinished(1);
+      await h.api.server.requests[0]!.closed;
+      expect(h.api.server.requests[0]!.abandoned).toBe(true);
+      await advanceTimers(10000);
+      expect(h.sends.called).toBe(1);
+      await h.sync.waitForLocalWrites();
+      expect(learning(h.written.at(-1))).toEqual(heldAtSingle('failed'));
+      expect(learning(h.stored())).toEqual(heldAtSingle('failed'));
+
+      h.api.server.succeed(QUESTION_SUBMIT_PATH, null);
+      const { controller } = await begin();
+      expect(controller.state).toMatchObject({
+        activeId: single,
+        completedEvents: [],
+        attempt: { attemptId: answered.attemptId, submissionState: 'failed' },
+      });
+      loadImages(controller, questionAt(60));
+      await retryAnswer(controller);
+      await h.sendsFinished(2);
+      expect(h.sends.called).toBe(2);
+      expect(controller.state.attempt?.submissionState).toBe('result');
+      await expectSaved(controller, heldAtSingle('result'));
+    },
+  );
+
+  it('of two answers still being sent when the player closes, keeps the earlier question', async () => {
+    h.api.server.reply(QUESTION_SUBMIT_PATH, { hold: true });
+    const opened = await atSingleChoice();
+    const { controller } = opened;
+    const first = answerBoth(opened);
+    await h.api.server.waitForRequests(2);
+    controller.dispose();
+    await h.sendsFinished(2);
+    await h.sync.waitForLocalWrites();
+    expect(learning(h.stored())).toEqual(heldAtSingle('failed'));
+    const again = await begin();
+    expect(again.controller.state.attempt).toMatchObject({
+      attemptId: first.attemptId,
+      submissionState: 'failed',
+    });
+  });
+
+  it.each(
+    refusals.flatMap(([name, reply, kind, message]) => [
+      [`${name} ${SHOWN}`, reply, kind, message, false] as const,
+      [`${name} ${MOVED_ON} past two more events`, reply, kind, message, true] as const,
+    ]),
+  )('rewinds to the question on %s, to be answered afresh', async (_, reply, kind, message, movedOn) => {
+    h.api.server.reply(QUESTION_SUBMIT_PATH, reply);
+    const opened = await atSingleChoice();
+    const { controller, playback } = opened;
+    const answered = answerSingle(opened, movedOn);
+    if (movedOn) {
       controller.skipRest();
       playback.report(150.2);
       expect(controller.state.activeId).toBe(FREE);
       controller.continueEvent();
       expect(controller.state.completedEvents).toEqual([single, TIMED, FREE]);
-      await h.sendsFinished(1);
-      expect(controller.state).toMatchObject({
-        activeId: single,
-        completedEvents: [],
-        completed: false,
-        desiredPlaying: false,
-        contentStale: true,
-        errorKind: kind,
-        error: message,
-        attempt: { submissionState: 'unanswered' },
-      });
-      expect(playback.commands.at(-1)).toBe('seek 60 restore');
-      expect(controller.canInteract()).toBe(false);
-      await controller.flush();
-      expect(h.written.at(-1)).toMatchObject({ activeEvent: single, completedEvents: [] });
-      expect(h.sends.called).toBe(1);
-    },
-  );
+    }
+    await h.sendsFinished(1);
+    expect(controller.state).toMatchObject({
+      activeId: single,
+      completedEvents: [],
+      completed: false,
+      reachedPosition: 60,
+      desiredPlaying: false,
+      contentStale: true,
+      errorKind: kind,
+      error: message,
+      attempt: { submissionState: 'unanswered' },
+    });
+    expect(controller.state.attempt?.attemptId).not.toBe(answered.attemptId);
+    if (movedOn) expect(playback.commands.at(-1)).toBe('seek 60 restore');
+    expect(controller.canInteract()).toBe(false);
+    await expectSaved(controller, heldAtSingle('unanswered'));
+
+    const again = await reopen(controller);
+    expect(again.controller.state).toMatchObject({
+      activeId: single,
+      completedEvents: [],
+      reachedPosition: 60,
+      contentStale: false,
+      error: null,
+      attempt: { submissionState: 'unanswered' },
+    });
+    expect(h.sends.called).toBe(1);
+  });
+
+  it('keeps the lesson held when the seek back to an unsent answer’s question is refused', async () => {
+    h.api.server.reply(QUESTION_SUBMIT_PATH, { drop: true });
+    const opened = await atSingleChoice();
+    const answered = answerSingle(opened, true);
+    opened.playback.refuseSeeks = true;
+    await letThreeTriesFail(1);
+    const { controller } = opened;
+    expect(controller.state).toMatchObject({
+      activeId: single,
+      errorKind: 'seek-failed',
+      attempt: { attemptId: answered.attemptId, submissionState: 'failed' },
+    });
+    h.api.server.succeed(QUESTION_SUBMIT_PATH, null);
+    loadImages(controller, questionAt(60));
+    await retryAnswer(controller);
+    await flushPromises();
+    expect(h.sends.called).toBe(3);
+    expect(controller.state).toMatchObject({ errorKind: 'seek-failed', desiredPlaying: false });
+    await expectSaved(controller, heldAtSingle('failed'));
+  });
+
+  it('lets the send of an earlier answer go on when a later one is refused, and holds it when it fails', async () => {
+    const isSingleChoice = (request: RecordedRequest) =>
+      (request.json() as { answer: { user_question_history_id: number } }).answer.user_question_history_id ===
+      77;
+    h.api.server.reply(QUESTION_SUBMIT_PATH, (request) =>
+      isSingleChoice(request) ? { drop: true } : refusals[0]![1],
+    );
+    const opened = await atSingleChoice();
+    const { controller } = opened;
+    const first = answerBoth(opened);
+    await letThreeTriesFail(2);
+    expect(h.sends.called).toBe(4);
+    expect(controller.state).toMatchObject({
+      activeId: single,
+      completedEvents: [],
+      contentStale: true,
+      errorKind: 'answer-auth',
+      attempt: { attemptId: first.attemptId, submissionState: 'failed' },
+    });
+    await expectSaved(controller, heldAtSingle('failed'));
+    h.api.server.succeed(QUESTION_SUBMIT_PATH, null);
+    const again = await reopen(controller);
+    expect(shownErrors(again.controller)).toEqual([['answer-submit', ['retry-answer']]]);
+  });
+
+  it('never lets a restored unsent answer past a refused seek, nor plays the lesson on from 0', async () => {
+    const question = questionAt(60);
+    const { controller, playback } = await h.open({
+      resumeReason: 'recovery',
+      stored: h.saved({
+        position: 60,
+        activeEvent: single,
+        eventState: {
+          pendingEventIds: [],
+          questionAttempt: {
+            attemptId: 'stored-attempt',
+            questionId: question.id,
+            questionVersion: question.version,
+            eventId: single,
+            answer: { kind: 'choice', optionIds: ['2'] },
+            timedOut: false,
+            usedTimeSeconds: 4,
+            countdownRemainingSeconds: 26,
+            submissionState: 'failed',
+          },
+        },
+      }),
+    });
+    controller.setForeground(true);
+    controller.setLandscape(true);
+    playback.refuseSeeks = true;
+    playback.becomeReady(600);
+    expect(controller.state).toMatchObject({
+      errorKind: 'seek-failed',
+      seekPending: false,
+      attempt: { submissionState: 'failed' },
+    });
+    loadImages(controller, question);
+    await controller.submit();
+    controller.continueEvent();
+    await flushPromises();
+    expect(h.sends.called).toBe(0);
+    expect(controller.state).toMatchObject({
+      errorKind: 'seek-failed',
+      attempt: { submissionState: 'failed' },
+    });
+    expect(playback.commands).not.toContain('play');
+  });
 
   it.each<[string, (attempt: QuestionAttempt) => Promise<AnswerResult>]>([
     ['another judgement', async (attempt) => ({ ...reply(attempt), correct: false })],
@@ -365,32 +696,17 @@ describe('PlayerController: sending answers', () => {
         throw new Error('unexpected');
       },
     ],
-  ])('rewinds when the reply names %s', async (_, submit) => {
+  ])('rewinds when the reply names %s, with a new attempt', async (_, submit) => {
     const { controller } = await atSingleChoice({ questions: { ...h.questions, submit } });
     controller.select('2');
+    const answered = controller.state.attempt!;
     await flushPromises();
     expect(controller.state).toMatchObject({
       contentStale: true,
       errorKind: 'answer-content',
-      attempt: { result: { correct: true } },
+      attempt: { submissionState: 'unanswered' },
     });
-  });
-
-  it('cancels a send when the player closes, and does not try it again', async () => {
-    h.api.server.reply(QUESTION_SUBMIT_PATH, { hold: true });
-    const { controller } = await atSingleChoice();
-    controller.select('2');
-    await h.api.server.waitForRequests(1);
-    controller.dispose();
-    await h.sendsFinished(1);
-    await h.api.server.requests[0]!.closed;
-    expect(h.api.server.requests[0]!.abandoned).toBe(true);
-    await advanceTimers(10000);
-    expect(h.sends.called).toBe(1);
-    expect(h.stored()?.eventState.questionAttempt).toMatchObject({
-      submissionState: 'result',
-      result: { correct: true },
-    });
+    expect(controller.state.attempt?.attemptId).not.toBe(answered.attemptId);
   });
 
   it.each<[string, ChoiceJudgement | (() => never)]>([

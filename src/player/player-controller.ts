@@ -7,11 +7,17 @@ import {
   type QuestionEvent,
   type TimelineEvent,
 } from '../courses';
-import type { PreQuestionReview, ProgressSnapshot, ProgressSync, RestProgress } from '../progress';
+import type {
+  PreQuestionReview,
+  ProgressSnapshot,
+  ProgressSync,
+  ProgressWriteOptions,
+  RestProgress,
+} from '../progress';
 import { isImageChoice, judgesLocally, type PlayerQuestionService } from './assert-image-choice-playback';
 import { LearningSession, type PauseReason } from './learning-session';
 import type { Playback, PlaybackErrorCode, PlaybackState, SeekReason } from './playback';
-import type { PlayerErrorKind } from './player-errors';
+import { PLAYER_ERRORS, type PlayerErrorKind } from './player-errors';
 import { preparePreQuestionReview, type ResumeReason } from './prepare-pre-question-review';
 import { questionCountdownSeconds, selectedOptionIds, type QuestionAttempt } from './question-attempt';
 import { Timeline } from './timeline';
@@ -23,6 +29,7 @@ export const PLAYER_TEXTS = Object.freeze({
   answerContent: '课程互动内容已更新，请重新读取课程后继续。',
   answerAuth: '登录状态已失效，请重新登录后继续。',
   answerSave: '本机进度保存失败，请重试。',
+  answerSubmit: PLAYER_ERRORS['answer-submit'].message,
 });
 
 const END_TOLERANCE_SECONDS = 0.05;
@@ -163,7 +170,8 @@ export class PlayerController {
   private imageLoadingTick: number | null = null;
   private imageLoadingElapsed = 0;
   private skippedQuestionEventIds: string[];
-  private readonly backgroundSubmissions = new Set<AbortController>();
+  /** Answers being sent: each send's cancellation handle and the judged copy it sends. */
+  private readonly backgroundSubmissions = new Map<AbortController, QuestionAttempt>();
   private pendingLocalSubmission: QuestionAttempt | null = null;
   private revision: number;
   private readonly serverRevision: string | null;
@@ -923,7 +931,7 @@ export class PlayerController {
   /** Sends a judged answer, three tries in all; the answer shown is never changed by a reply. */
   private async submitImageInBackground(judged: QuestionAttempt): Promise<void> {
     const handle = new AbortController();
-    this.backgroundSubmissions.add(handle);
+    this.backgroundSubmissions.set(handle, judged);
     const stopped = () => this.disposed || handle.signal.aborted;
     try {
       for (let index = 0; index < SEND_TRIES; index += 1) {
@@ -945,6 +953,11 @@ export class PlayerController {
           return;
         }
       }
+      // Every try failed on the network: the answer stays on the device, to be sent again.
+      this.protectQuestionFailure(judged.eventId, PLAYER_TEXTS.answerSubmit, false, 'answer-submit', {
+        ...judged,
+        submissionState: 'failed',
+      });
     } finally {
       this.backgroundSubmissions.delete(handle);
       this.questions.finishBackgroundSubmission?.(judged.attemptId);
@@ -972,24 +985,44 @@ export class PlayerController {
     );
   }
 
-  private cancelSubmissions(): void {
-    for (const handle of [...this.backgroundSubmissions]) handle.abort();
-    this.backgroundSubmissions.clear();
+  /** Cancels the sends of the given events, or every send. */
+  private cancelSubmissions(events?: ReadonlySet<string>): void {
+    for (const [handle, judged] of [...this.backgroundSubmissions]) {
+      if (events !== undefined && !events.has(judged.eventId)) continue;
+      handle.abort();
+      this.backgroundSubmissions.delete(handle);
+    }
   }
 
-  /** Rewinds to a question whose answer cannot stand, and holds the lesson there. */
-  private protectQuestionFailure(
-    eventId: string,
-    message: string,
-    saveBlocked = false,
-    kind: PlayerErrorKind = 'answer-content',
-  ): void {
-    if (this.disposed) return;
-    this.cancelSubmissions();
-    const event = this.eventById(eventId);
-    if (event === undefined) return;
+  /** The answer still being sent whose event the lesson reached first, or null. */
+  private firstUnsent(): QuestionAttempt | null {
     const completed = this.timeline.state.completed;
+    const reached = (judged: QuestionAttempt) => {
+      const index = completed.indexOf(judged.eventId);
+      return index < 0 ? completed.length : index;
+    };
+    let first: QuestionAttempt | null = null;
+    for (const judged of this.backgroundSubmissions.values()) {
+      if (first === null || reached(judged) < reached(first)) first = judged;
+    }
+    return first;
+  }
+
+  /**
+   * Takes the lesson back to an event that is active or done: it becomes the active event, every
+   * event done after it is due again, and the stored progress resumes at it. Its question holds the
+   * given attempt, a new one, or the one it holds ("held"). Sends of the events taken back are
+   * cancelled; sends of events that stay done go on. Gives the events taken back, or null when the
+   * event is neither active nor done.
+   */
+  private rewind(eventId: string, attempt: QuestionAttempt | 'new' | 'held', seek: boolean): string[] | null {
+    const event = this.eventById(eventId);
+    const { completed, activeId } = this.timeline.state;
     const index = completed.indexOf(eventId);
+    if (event === undefined || (index < 0 && activeId !== eventId)) return null;
+    const rewound =
+      index < 0 ? [eventId] : [...completed.slice(index), ...(activeId === null ? [] : [activeId])];
+    this.cancelSubmissions(new Set(rewound));
     if (index >= 0) {
       this.pendingLocalSubmission = null;
       const before = completed.slice(0, index);
@@ -1000,22 +1033,61 @@ export class PlayerController {
         queue: [],
         completed: before,
       });
-      this.seekIssuedFor = eventId;
-      this.issueSeek(event.at, 'restore');
+      if (seek) {
+        this.seekIssuedFor = eventId;
+        this.issueSeek(event.at, 'restore');
+      }
+      // A question taken back from the done ones gets a new attempt here.
       this.prepareActive();
     }
-    this.intent(false);
-    this.hold('activeEvent', true);
+    const question = event.type === 'question' ? this.questionById(event.questionId) : undefined;
+    const replacement =
+      typeof attempt === 'object'
+        ? attempt
+        : attempt === 'new' && index < 0 && question !== undefined
+          ? this.newAttempt(question, eventId)
+          : undefined;
     this.update({
-      desiredPlaying: false,
+      ...(replacement === undefined ? {} : { attempt: replacement }),
       completed: false,
       showEnded: false,
-      contentStale: !saveBlocked,
-      saveBlocked,
-      errorKind: saveBlocked ? 'answer-save' : kind,
-      error: message,
+      reachedPosition: Math.min(this.current.reachedPosition, event.at),
     });
-    void this.save(true);
+    return rewound;
+  }
+
+  /**
+   * Rewinds to a question whose answer cannot stand, and holds the lesson there. A refused answer is
+   * answered afresh; an answer that could not be sent (`unsent`, the judged copy as "failed") is kept
+   * to be sent again.
+   */
+  private protectQuestionFailure(
+    eventId: string,
+    message: string,
+    saveBlocked = false,
+    kind: PlayerErrorKind = 'answer-content',
+    unsent: QuestionAttempt | null = null,
+  ): void {
+    if (this.disposed) return;
+    const rewound = this.rewind(eventId, unsent ?? (saveBlocked ? 'held' : 'new'), true);
+    if (rewound === null) return;
+    this.intent(false);
+    this.hold('activeEvent', true);
+    // An answer that could not be sent never lifts another hold, such as a refused seek back to it.
+    const { error, errorKind } = this.current;
+    const keepHold = unsent !== null && error !== null && errorKind !== 'answer-submit';
+    this.update({
+      desiredPlaying: false,
+      ...(keepHold
+        ? {}
+        : {
+            contentStale: unsent === null && !saveBlocked,
+            saveBlocked,
+            errorKind: saveBlocked ? 'answer-save' : kind,
+            error: message,
+          }),
+    });
+    void this.write(true, { rewound });
   }
 
   /** Strict saving only: saves again and lets the lesson go on once it succeeds. */
@@ -1062,7 +1134,9 @@ export class PlayerController {
       state.foreground &&
       state.landscape &&
       !state.seekPending &&
-      (state.error === null || state.attempt?.submissionState === 'failed')
+      // An answer that could not be sent may be sent again; every other held error keeps the lesson.
+      (state.error === null ||
+        (state.errorKind === 'answer-submit' && state.attempt?.submissionState === 'failed'))
     );
   }
 
@@ -1334,13 +1408,17 @@ export class PlayerController {
 
   /** True when the snapshot was written or nothing needed writing; never fails. */
   save(force = true): Promise<boolean> {
+    return this.write(force);
+  }
+
+  private write(force: boolean, options: ProgressWriteOptions = {}): Promise<boolean> {
     if (this.disposed) return Promise.resolve(true);
     const now = this.elapsedNow();
     if (!force && now - this.lastSave < SAVE_THROTTLE_MS) return Promise.resolve(true);
     this.lastSave = now;
     const snapshot = this.snapshot();
     const written = this.writeTail
-      .then(() => this.progress.write(snapshot))
+      .then(() => this.progress.write(snapshot, options))
       .then(
         () => true,
         () => false,
@@ -1371,8 +1449,13 @@ export class PlayerController {
   dispose(): void {
     if (this.disposed) return;
     this.pendingLocalSubmission = null;
+    // An answer still being sent is stored as not sent, with its question active, so the next open
+    // offers to send it again.
+    const unsent = this.firstUnsent();
+    const rewound =
+      unsent === null ? null : this.rewind(unsent.eventId, { ...unsent, submissionState: 'failed' }, false);
     this.cancelSubmissions();
-    void this.save(true);
+    void this.write(true, rewound === null ? {} : { rewound });
     this.disposed = true;
     this.unsubscribeMedia();
     this.listeners.clear();

@@ -16,6 +16,7 @@ import { PlayerView } from './player-view';
 import type { ResumeReason } from './prepare-pre-question-review';
 import { ProgressGate } from './progress-gate';
 import type { RestVideoSourceResolver } from './rest-video';
+import { useChangeCount } from './use-change-count';
 
 export interface PlayerScreenProps {
   readonly content: LessonContent;
@@ -43,6 +44,16 @@ export interface PlayerScreenProps {
 export function PlayerScreen(props: PlayerScreenProps) {
   const environment = usePlayerEnvironment();
   const tag = `velto-player-${useId()}`;
+  // The gate itself waits again for a new lesson, user or coordinator. Any other change of what the
+  // prepared player is made from builds it again from a fresh restore too, so that a new controller
+  // never starts from a snapshot that the one before it has already moved past.
+  const preparation = useChangeCount([
+    props.questions,
+    props.createPlayback ?? environment.createPlayback,
+    props.resumeReason ?? 'entry',
+    props.reporting ?? null,
+    environment,
+  ]);
   useEffect(() => {
     const { keepAwake } = environment;
     keepAwake.activate(tag).catch(() => undefined);
@@ -60,6 +71,7 @@ export function PlayerScreen(props: PlayerScreenProps) {
       }
     >
       <ProgressGate
+        key={preparation}
         content={props.content}
         userId={props.userId}
         progress={props.progress}

@@ -75,13 +75,19 @@ async function show(content: LessonContent = progressLesson(), changes: Partial<
     castNotice: null,
     ...changes,
   };
-  await render(
+  const screenOf = (given: PlayerScreenProps) =>
     inSafeArea(
       <PlayerEnvironmentContext.Provider value={environment}>
-        <PlayerScreen {...props} />
+        <PlayerScreen {...given} />
       </PlayerEnvironmentContext.Provider>,
-    ),
-  );
+    );
+  const view = await render(screenOf(props));
+  /** Shows the screen again with some inputs changed, as the route would. */
+  const update = async (next: Partial<PlayerScreenProps>) => {
+    await view.rerender(screenOf({ ...props, ...next }));
+    await advanceTimersInAct(0);
+    await advanceTimersInAct(0);
+  };
   await advanceTimersInAct(0);
   await advanceTimersInAct(0);
   const player = environment.platform.video.players[0];
@@ -91,7 +97,7 @@ async function show(content: LessonContent = progressLesson(), changes: Partial<
       await flushPromises();
     });
   }
-  return { onBack, onRetry, player: player! };
+  return { onBack, onRetry, player: player!, update };
 }
 
 const centrePlay = () => screen.queryAllByRole('button', { name: '播放' }).length;
@@ -218,6 +224,40 @@ describe('PlayerView: stage and controls', () => {
 });
 
 describe('PreparedPlayer', () => {
+  it.each<[string, () => Partial<PlayerScreenProps>]>([
+    ['the questions service', () => ({ questions: new FakeQuestions({}) })],
+    ['the play reporting', () => ({ reporting: new FakeReporting() })],
+    ['the engine factory', () => ({ createPlayback: (...args) => environment.createPlayback(...args) })],
+    ['the resume reason', () => ({ resumeReason: 'recovery' })],
+  ])('a new %s builds the player again from the progress saved by the one before', async (_, change) => {
+    const content = noEvents();
+    const { player, update } = await show(content);
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    await act(async () => {
+      player.advance(30);
+      await flushPromises();
+    });
+    await update(change());
+    const second = environment.platform.video.players[1]!;
+    expect(player.released).toBe(true);
+    expect(second.currentTime).toBe(30);
+    await act(async () => {
+      second.reportTime(30);
+      await flushPromises();
+    });
+    const saved = await progress.sync.readLocal(content, 'user-1');
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    await act(async () => {
+      second.advance(5);
+      await flushPromises();
+    });
+    await fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+    await advanceTimersInAct(0);
+    expect(await progress.sync.readLocal(content, 'user-1')).toMatchObject({ position: 35 });
+    expect(saved?.position).toBe(30);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('a lesson the player cannot run shows "课程准备失败", whose action opens the lesson again', async () => {
     const { onRetry } = await show(progressLesson(), { questions: { submit: jest.fn() } });
     expect(environment.platform.video.players).toHaveLength(0);

@@ -32,6 +32,7 @@ import { ReferenceQuestionPanel } from './reference-question-panel';
 import { restSkipConfirmation } from './rest-skip';
 import { RestVideo, type RestVideoSourceResolver } from './rest-video';
 import { SelfView } from './self-view';
+import { useKeyboardShortcut } from './use-keyboard-shortcut';
 
 export interface PlayerViewProps extends PlayerMount {
   readonly progress: ProgressSync;
@@ -119,6 +120,11 @@ export function PlayerView(props: PlayerViewProps) {
   const rest = currentEvent?.type === 'rest' ? currentEvent : null;
   const courseInset = presentation.courseInset;
   const rateLabels = rateButtonLabels(held.shownRate);
+  useKeyboardShortcut(
+    'space',
+    () => controller.playPause(),
+    !interactionBlocked && currentEvent === null && state.error === null && presentation.showCourseControls,
+  );
 
   const onStageLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;

@@ -27,6 +27,7 @@ export {
   PROGRESS_SYNC_STATUSES,
   ProgressSync,
   type ProgressSyncPhase,
+  type ProgressWriteOptions,
   type ProgressSyncStatus,
 } from './progress-sync';
 export { SqliteProgressOutbox } from './sqlite-progress-outbox';

@@ -636,3 +636,80 @@ describe('ProgressSync review operations', () => {
     expect(stored()).toMatchObject({ position: 33, pendingSync: false });
   });
 });
+
+describe('ProgressSync rewind writes', () => {
+  const ALL = LESSON_EVENT_IDS;
+
+  async function opened(storedRecord: Partial<ProgressSnapshot>) {
+    await outbox.write(snap({ localRevision: 7, ...storedRecord }));
+    const sync = coordinator();
+    sync.activate('user-1');
+    await sync.preparePlayback(lesson, 'user-1');
+    return sync;
+  }
+
+  it.each<
+    [string, Partial<ProgressSnapshot>, Partial<ProgressSnapshot>, string[], Partial<ProgressSnapshot>]
+  >([
+    [
+      'every event done after the question',
+      {
+        position: 300,
+        completedEvents: ['q1', 'r1', 'q2'],
+        skippedQuestionEventIds: ['q2'],
+        activeEvent: 'r2',
+      },
+      { position: 60, activeEvent: 'q1', completedEvents: [] },
+      ['q1', 'r1', 'q2', 'r2'],
+      { position: 60, activeEvent: 'q1', completedEvents: [], skippedQuestionEventIds: [], completed: false },
+    ],
+    [
+      'the question alone, keeping the stored completion of the events before it',
+      { position: 200, completedEvents: ['q1', 'r1'], activeEvent: 'q2' },
+      { position: 200, activeEvent: 'q2', completedEvents: [] },
+      ['q2'],
+      { position: 200, activeEvent: 'q2', completedEvents: ['q1', 'r1'] },
+    ],
+    [
+      'the last event of a learned lesson',
+      { position: 600, completed: true, completedEvents: ALL },
+      { position: 300, activeEvent: 'r2', completedEvents: ['q1', 'r1', 'q2'] },
+      ['r2'],
+      { position: 300, activeEvent: 'r2', completedEvents: ['q1', 'r1', 'q2'], completed: false },
+    ],
+  ])('stores a rewind of %s as written', async (_, before, rewind, rewound, after) => {
+    const sync = await opened(before);
+    await sync.write(snap({ localRevision: 8, ...rewind }), { rewound });
+    expect(stored()).toMatchObject({ ...after, localRevision: 8, pendingSync: true });
+    // The next write of the lesson merges onto the rewound record as usual.
+    await sync.write(snap({ localRevision: 9, ...rewind }));
+    expect(stored()).toMatchObject({ ...after, localRevision: 9 });
+  });
+
+  it('without the rewind mark, the merge keeps the stored completion and drops the active question', async () => {
+    const sync = await opened({ position: 150, completedEvents: ['q1', 'r1'] });
+    await sync.write(snap({ localRevision: 8, position: 60, activeEvent: 'q1', completedEvents: [] }));
+    expect(stored()).toMatchObject({ position: 60, activeEvent: null, completedEvents: ['q1', 'r1'] });
+  });
+
+  it('applies a rewind whose write failed to the flush that writes it again and to the writes after it', async () => {
+    const sync = await opened({ position: 150, completedEvents: ['q1', 'r1'] });
+    driver.failStatement('INSERT INTO learning_progress_v1');
+    const rewind = snap({ localRevision: 8, position: 60, activeEvent: 'q1', completedEvents: [] });
+    await expect(sync.write(rewind, { rewound: ['q1', 'r1'] })).rejects.toThrow('disk I/O error');
+    expect(stored()).toMatchObject({ localRevision: 7, completedEvents: ['q1', 'r1'] });
+    await advanceTimers(2000);
+    expect(stored()).toMatchObject({ localRevision: 8, activeEvent: 'q1', completedEvents: [] });
+
+    driver.failStatement('INSERT INTO learning_progress_v1');
+    await expect(sync.write({ ...rewind, localRevision: 9 }, { rewound: ['q1'] })).rejects.toThrow(
+      'disk I/O error',
+    );
+    await outbox.write(snap({ localRevision: 10, position: 150, completedEvents: ['q1', 'r1'] }));
+    await sync.write({ ...rewind, localRevision: 11 });
+    expect(stored()).toMatchObject({ localRevision: 11, activeEvent: 'q1', completedEvents: ['r1'] });
+    await expect(sync.write({ ...rewind, localRevision: 3 }, { rewound: ['q1'] })).rejects.toThrow(
+      'Stale progress revision',
+    );
+  });
+});

@@ -43,6 +43,21 @@ interface ServerPosition {
   readonly completed: boolean;
 }
 
+/** How the player asks a snapshot to be stored. */
+export interface ProgressWriteOptions {
+  /**
+   * Events the snapshot takes back after an answer that was refused or could not be sent: the stored
+   * record's completion of them, and of the lesson, is not kept by the merge.
+   */
+  readonly rewound?: readonly string[];
+}
+
+/** A rewind of an opened scope that is not yet known to be stored. */
+interface PendingRewind {
+  readonly revision: number;
+  readonly events: ReadonlySet<string>;
+}
+
 export const INACTIVE_PROGRESS_ACCOUNT = 'Inactive progress account';
 export const DELETED_ACCOUNT_PROGRESS = 'Deleted account progress is blocked';
 const RESTORE_DEADLINE = 'Progress restore deadline';
@@ -72,6 +87,16 @@ function aheadInCompletion(local: ProgressSnapshot, server: ProgressSnapshot): b
   );
 }
 
+/** The stored side of a merge without the completion that a rewind takes back. */
+function withoutRewound(stored: ProgressSnapshot, events: ReadonlySet<string>): ProgressSnapshot {
+  return {
+    ...stored,
+    completed: false,
+    completedEvents: stored.completedEvents.filter((id) => !events.has(id)),
+    skippedQuestionEventIds: (stored.skippedQuestionEventIds ?? []).filter((id) => !events.has(id)),
+  };
+}
+
 /**
  * The one progress coordinator: it knows one active account, persists every snapshot the player
  * writes, restores a lesson's progress on open within a deadline and uploads through the gateway.
@@ -92,6 +117,7 @@ export class ProgressSync {
   private readonly inputRevisions = new Map<string, number>();
   private readonly memory = new Map<string, ProgressSnapshot>();
   private readonly recoveryEvidence = new Map<string, string>();
+  private readonly rewinds = new Map<string, PendingRewind>();
   private states = new Map<string, ProgressSyncStatus>();
   private listeners: Listeners = createObservable(0);
   readonly subscribe: (listener: Listener) => () => void;
@@ -168,7 +194,7 @@ export class ProgressSync {
     }, delay);
   }
 
-  async write(input: ProgressSnapshot): Promise<void> {
+  async write(input: ProgressSnapshot, options: ProgressWriteOptions = {}): Promise<void> {
     if (this.deletedAccounts.has(input?.userId)) throw new Error(DELETED_ACCOUNT_PROGRESS);
     const snapshot = parseSnapshotRecord(input);
     const user = snapshot.userId;
@@ -180,6 +206,11 @@ export class ProgressSync {
       this.inputRevisions.set(key, revision);
       const held = this.memory.get(key);
       if (!held || held.localRevision <= revision) this.memory.set(key, snapshot);
+      // Until it is stored, every persistence of the scope applies the rewind, the flush's included.
+      if (options.rewound?.length) {
+        const events = new Set([...(this.rewinds.get(key)?.events ?? []), ...options.rewound]);
+        this.rewinds.set(key, { revision, events });
+      }
     }
     const persistence = this.persist(snapshot);
     const settled = persistence.then(
@@ -211,6 +242,7 @@ export class ProgressSync {
     if ((this.failedWrites.get(key) ?? Infinity) <= revision) this.failedWrites.delete(key);
     const held = this.memory.get(key);
     if (held && held.localRevision <= revision) this.memory.delete(key);
+    if ((this.rewinds.get(key)?.revision ?? Infinity) <= revision) this.rewinds.delete(key);
   }
 
   async waitForLocalWrites(): Promise<void> {
@@ -229,6 +261,7 @@ export class ProgressSync {
       this.savedRevisions,
       this.memory,
       this.recoveryEvidence,
+      this.rewinds,
       this.automatic,
       this.inputRevisions,
       this.persistenceTails,
@@ -278,10 +311,14 @@ export class ProgressSync {
           continue;
         }
         if (stored === null) return this.store.write(snapshot);
+        const rewind = this.rewinds.get(key);
         const merged = resolveProgressChoice(
           content,
           snapshot,
-          { revision: stored.serverRevision ?? 'local-base', snapshot: stored },
+          {
+            revision: stored.serverRevision ?? 'local-base',
+            snapshot: rewind ? withoutRewound(stored, rewind.events) : stored,
+          },
           'local',
           snapshot.updatedAt,
         );

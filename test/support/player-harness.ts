@@ -222,13 +222,13 @@ export async function startPlayerHarness(options: PlayerHarnessOptions = {}): Pr
     },
   };
   const writes = { running: 0, most: 0 };
-  const progress = {
-    write: async (snapshot: ProgressSnapshot) => {
+  const progress: Pick<ProgressSync, 'write'> = {
+    write: async (snapshot, writeOptions) => {
       written.push(snapshot);
       writes.running += 1;
       writes.most = Math.max(writes.most, writes.running);
       try {
-        await sync.write(snapshot);
+        await sync.write(snapshot, writeOptions);
       } finally {
         writes.running -= 1;
       }
