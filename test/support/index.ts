@@ -97,3 +97,4 @@ export {
   type OpenedMount,
   type OpenMountOptions,
 } from './player-mount-fixture';
+export { timeGrowth } from './growth';
