@@ -80,6 +80,7 @@ describe('parseDeviceDescription', () => {
     ['a first AVTransport on a public host', service(av, 'http://8.8.8.8/c') + service(av, '/lan')],
     ['a first AVTransport over https', service(av, 'https://192.168.1.20/c') + service(av, '/lan')],
     ['a control URL on loopback', service(av, 'http://127.0.0.1:1400/c')],
+    ['a control URL with a leading zero', service(av, 'http://172.016.0.1/c')],
   ])('yields no device for %s', (_case, services) => {
     expect(parseDeviceDescription(description(services), location)).toBeNull();
   });
@@ -214,6 +215,7 @@ describe('discoverRenderers', () => {
     ['a public address', 'http://8.8.8.8/description.xml'],
     ['loopback', 'http://127.0.0.1:49152/description.xml'],
     ['carrier-grade NAT', 'http://100.64.0.1/description.xml'],
+    ['a part written with a leading zero', 'http://010.0.0.1/description.xml'],
     ['a fragment', 'http://192.168.31.20:49152/description.xml#x'],
     ['port 0', 'http://192.168.31.20:0/description.xml'],
     ['port 65536', 'http://192.168.31.20:65536/description.xml'],
