@@ -7,6 +7,7 @@ import {
   parseSsdpReply,
 } from './discover-renderers';
 import { createDlnaTransport, type DlnaTransport } from './dlna-transport';
+import { MAX_XML_LENGTH } from './xml-text';
 
 const reply = (...lines: string[]) => [...lines, '', ''].join('\r\n');
 
@@ -83,6 +84,14 @@ describe('parseDeviceDescription', () => {
     ['a control URL with a leading zero', service(av, 'http://172.016.0.1/c')],
   ])('yields no device for %s', (_case, services) => {
     expect(parseDeviceDescription(description(services), location)).toBeNull();
+  });
+
+  it.each([
+    [MAX_XML_LENGTH, 'uuid:tv'],
+    [MAX_XML_LENGTH + 1, undefined],
+  ])('reads a description of %p characters as the device %p', (length, id) => {
+    const text = description(service(av, '/c')).padEnd(length, ' ');
+    expect(parseDeviceDescription(text, location)?.id).toBe(id);
   });
 
   it('reads the root device names and fills what is missing', () => {

@@ -1,6 +1,6 @@
 import type { DlnaTransport } from './dlna-transport';
 import { isLanHttpUrl, resolveUrl } from './http-url';
-import { xmlBlocks, xmlText } from './xml-text';
+import { MAX_XML_LENGTH, xmlBlocks, xmlText } from './xml-text';
 
 /** The SSDP search target of every renderer search. */
 export const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
@@ -37,6 +37,7 @@ export function parseSsdpReply(text: string): string | null {
 
 /** The renderer of a description when its first AVTransport service is controlled on the LAN. */
 export function parseDeviceDescription(description: string, location: string): CastDevice | null {
+  if (description.length > MAX_XML_LENGTH) return null;
   const base = xmlText(description, 'URLBase') || location;
   for (const block of xmlBlocks(description, 'service')) {
     const serviceType = xmlText(block, 'serviceType') ?? '';
