@@ -20,7 +20,8 @@ export interface CastDevice {
 }
 
 const SUCCESS_STATUS_LINE = /^HTTP\/1\.[01] 200/i;
-const LOCATION_LINE = /^location:[ \t]*([^\n]*)$/i;
+// The value starts at its first character that is not a blank or a tab.
+const LOCATION_LINE = /^location:[ \t]*([^\t\n ][^\n]*)?$/i;
 const AV_TRANSPORT_TYPE = /^urn:schemas-upnp-org:service:AVTransport:\d+$/;
 
 /** The location of a successful reply, or null when the reply does not count. */

@@ -11,7 +11,7 @@ const HTTP_URL = /^http:\/\/([^/:?#\s]+)(?::(\d{1,5}))?(\/[^\s#]*)?$/i;
 // Plain dotted decimal only: many HTTP stacks read a part with a leading zero as octal, so that
 // 010.0.0.1 would reach the public 8.0.0.1.
 const IPV4 = /^(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})$/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const SCHEME = /^[A-Z][A-Z0-9+.-]*:/i;
 
 /** Only "http://" with a host, an optional port and a path; anything else gives null. */
 export function parseHttpUrl(text: string): ParsedHttpUrl | null {

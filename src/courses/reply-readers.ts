@@ -10,8 +10,8 @@ export type ContentStatus = 'ready' | 'pending' | 'invalid';
 const MAX_OPAQUE_LENGTH = 200;
 const MAX_SAFE_INTEGER = 2 ** 53 - 1;
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
-const DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
-const COURSE_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
+const DECIMAL = /^\d+(?:\.\d+)?$/;
+const COURSE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const WHITE_SPACE_RUN = /\s+/g;
 
 export function invalidContent(): never {
