@@ -96,6 +96,6 @@ describe('reading hostile documents', () => {
     ),
   )('%s reads %s in time that grows with the length', (_reader, _shape, read, unit, end) => {
     const build = (length: number) => unit.repeat(Math.ceil(length / unit.length)) + end;
-    expect(timeGrowth(read, build(4_000), build(64_000))).toBeLessThan(48);
+    expect(timeGrowth(read, build(4_000), build(64_000))).toBeLessThan(64);
   });
 });

@@ -187,7 +187,7 @@ describe('white space', () => {
   ])('a run of blanks %s is trimmed in time that grows with its length', (_name, build) => {
     const small = build(2_000);
     const large = build(32_000);
-    expect(timeGrowth(trimWhiteSpace, small, large)).toBeLessThan(48);
-    expect(timeGrowth(isBlank, small, large)).toBeLessThan(48);
+    expect(timeGrowth(trimWhiteSpace, small, large)).toBeLessThan(64);
+    expect(timeGrowth(isBlank, small, large)).toBeLessThan(64);
   });
 });

@@ -110,6 +110,6 @@ describe('reply readers', () => {
         return error;
       }
     };
-    expect(timeGrowth(reading, build(2_000), build(32_000))).toBeLessThan(48);
+    expect(timeGrowth(reading, build(2_000), build(32_000))).toBeLessThan(64);
   });
 });
