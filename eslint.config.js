@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const regexpPlugin = require('eslint-plugin-regexp');
 
 // Phone libraries are reached only through src/platform; views may still be imported by screens.
 const platformOnly = [
@@ -33,6 +34,29 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: platformOnly }],
+    },
+  },
+  // Outside input meets these patterns; one that backtracks can stall the only logic thread.
+  {
+    ...regexpPlugin.configs['flat/recommended'],
+    files: ['src/**/*.{ts,tsx}'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'regexp/no-super-linear-backtracking': 'error',
+      'regexp/no-super-linear-move': 'error',
+      // The readers that refuse control characters name them in their patterns on purpose.
+      'no-control-regex': 'off',
+    },
+  },
+  // Its redaction patterns are being rewritten separately; this exemption goes with that change.
+  {
+    files: ['src/diagnostics/diagnostic-filter.ts'],
+    rules: {
+      'regexp/no-super-linear-move': 'off',
+      'regexp/prefer-w': 'off',
+      'regexp/use-ignore-case': 'off',
     },
   },
 ]);

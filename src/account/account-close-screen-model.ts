@@ -21,8 +21,8 @@ export const DIAL_CODE_MAX_LENGTH = 5;
 export const PHONE_MAX_LENGTH = 14;
 export const CODE_LENGTH = 6;
 
-const NON_DIGITS = /[^0-9]/g;
-const SIX_DIGITS = /^[0-9]{6}$/;
+const NON_DIGITS = /\D/g;
+const SIX_DIGITS = /^\d{6}$/;
 
 /** Whole seconds to wait before the next SMS request, never below 0. */
 export function smsWaitSeconds(retryAt: number, clock: number): number {

@@ -28,7 +28,7 @@ export interface CloseAttemptStore {
   write(record: CloseAttempt | null): Promise<void>;
 }
 
-const SMS_CODE = /^[0-9]{6}$/;
+const SMS_CODE = /^\d{6}$/;
 const LINE_BREAK = /[\r\n]/;
 
 export const isSmsCode = (value: unknown): value is string =>

@@ -100,8 +100,8 @@ interface SmsRequestBody {
   readonly consent: ConsentRecord;
 }
 
-const DIAL_CODE = /^\+?([0-9]{1,4})$/;
-const PHONE = /^[0-9]{4,14}$/;
+const DIAL_CODE = /^\+?(\d{1,4})$/;
+const PHONE = /^\d{4,14}$/;
 const MAX_NUMBER_DIGITS = 15;
 const DIAGNOSTIC_EVENT = 'account.close';
 

@@ -49,7 +49,7 @@ const WECHAT_APP_ID = 'wx1234567890abcdef';
 const token = (uid: string, authSession: string, provider: SessionProvider) =>
   VELTO_TOKEN_PREFIX + JSON.stringify({ uid, authSession, provider });
 // Auth sessions are "auth-<n>" with suffixes; they belong to user "u-<n>".
-const ownerOf = (authSession: string) => authSession.replace(/^auth-(\d+).*$/, 'u-$1');
+const ownerOf = (authSession: string) => authSession.replace(/^auth-(\d+)(?:\D.*)?$/, 'u-$1');
 
 function sessionReply(authSession: string, provider: string, expiresAt = iso(NOW + HOUR)) {
   const uid = ownerOf(authSession);

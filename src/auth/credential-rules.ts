@@ -14,7 +14,7 @@ const DIAL_CODE = /^\+[1-9]\d{0,3}$/;
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const DIGITS = /^\d+$/;
 const SMS_CODE = /^\d{6}$/;
-const NEW_PASSWORD = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,20}$/;
+const NEW_PASSWORD = /^(?=.*[A-Z])(?=.*\d)[A-Z\d]{6,20}$/i;
 
 export function utf8ByteLength(text: string): number {
   let bytes = 0;

@@ -6,9 +6,9 @@ import { veltoObject, VeltoBusinessError } from './velto-api-client';
 export const VELTO_PENDING_OPERATION_MS = 300000;
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
-const DIAL_DIGITS = /^[0-9]{1,4}$/;
-const PHONE_DIGITS = /^[0-9]{4,14}$/;
-const SMS_CODE = /^[0-9]{6}$/;
+const DIAL_DIGITS = /^\d{1,4}$/;
+const PHONE_DIGITS = /^\d{4,14}$/;
+const SMS_CODE = /^\d{6}$/;
 const MAX_PHONE_DIGITS = 15;
 const DEFAULT_RETRY_AFTER_SECONDS = 60;
 

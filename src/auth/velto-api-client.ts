@@ -56,7 +56,7 @@ const DEFAULT_BUSINESS_MESSAGE = '操作未完成，请稍后重试。';
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const LINE_BREAK = /[\r\n]/;
-const DIGITS = /^[0-9]+$/;
+const DIGITS = /^\d+$/;
 const WRONG_SMS_CODE = /^温馨提示[:：]\s*验证码错误[:：]?\s*$/;
 
 /** The reply body of every endpoint. */

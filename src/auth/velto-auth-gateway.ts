@@ -40,7 +40,7 @@ const MAX_REQUEST_ID_LENGTH = 200;
 const MAX_WECHAT_CODE_LENGTH = 8192;
 const MAX_APPLE_CODE_LENGTH = 8192;
 const MAX_IDENTITY_TOKEN_LENGTH = 20000;
-const NEW_PASSWORD = /^(?=.*[A-Za-z])(?=.*[0-9])[A-Za-z0-9]{6,20}$/;
+const NEW_PASSWORD = /^(?=.*[A-Z])(?=.*\d)[A-Z0-9]{6,20}$/i;
 
 export type SignInCredentials =
   | (PhoneInput & { readonly kind: 'sms'; readonly code: string })

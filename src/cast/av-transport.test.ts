@@ -10,6 +10,7 @@ import {
 } from './av-transport';
 import type { CastDevice } from './discover-renderers';
 import { createDlnaTransport, type DlnaTransport } from './dlna-transport';
+import { MAX_XML_LENGTH } from './xml-text';
 
 const ENVELOPE_OPEN =
   '<?xml version="1.0" encoding="utf-8"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/" ' +
@@ -181,8 +182,8 @@ describe('AvTransport replies', () => {
     controlUrl: 'http://10.0.0.9:1400/ctl',
     serviceType: AV_TRANSPORT_SERVICE,
   };
-  const replying = (body: string): AvTransport =>
-    new AvTransport({ search: async () => [], request: async () => ({ status: 200, body }) }, device);
+  const replying = (body: string, status = 200): AvTransport =>
+    new AvTransport({ search: async () => [], request: async () => ({ status, body }) }, device);
 
   it.each([
     ['<RelTime>0:00:07</RelTime><TrackDuration>0:00:00</TrackDuration>', { position: 7, duration: null }],
@@ -204,5 +205,18 @@ describe('AvTransport replies', () => {
     ['<CurrentTransportStatus>OK</CurrentTransportStatus>', 'UNKNOWN'],
   ])('GetTransportInfo %j gives %s', async (body, state) => {
     expect(await replying(body).transportState()).toBe(state);
+  });
+
+  it.each([
+    [MAX_XML_LENGTH, { position: 7, duration: 3600 }, 'PLAYING', 'Play failed: HTTP 500 UPnP 701'],
+    [MAX_XML_LENGTH + 1, { position: null, duration: null }, 'UNKNOWN', 'Play failed: HTTP 500'],
+  ])('a reply of %p characters gives %j, %s and %j', async (length, info, state, failure) => {
+    const values =
+      '<RelTime>0:00:07</RelTime><TrackDuration>1:00:00</TrackDuration>' +
+      '<CurrentTransportState>PLAYING</CurrentTransportState><errorCode>701</errorCode>';
+    const body = values.padEnd(length, ' ');
+    expect(await replying(body).positionInfo()).toEqual(info);
+    expect(await replying(body).transportState()).toBe(state);
+    await expect(replying(body, 500).play()).rejects.toMatchObject({ message: failure });
   });
 });

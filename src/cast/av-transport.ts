@@ -3,7 +3,7 @@ import type { CastDevice } from './discover-renderers';
 import type { DlnaTransport } from './dlna-transport';
 import { isLanHttpUrl } from './http-url';
 import { formatUpnpTime, parseUpnpTime } from './upnp-time';
-import { escapeXml, xmlText } from './xml-text';
+import { escapeXml, MAX_XML_LENGTH, xmlText } from './xml-text';
 
 export const AV_TRANSPORT_SERVICE = 'urn:schemas-upnp-org:service:AVTransport:1';
 export const DEFAULT_UPNP_TIMEOUT_MS = 3000;
@@ -76,6 +76,11 @@ export function soapEnvelope(serviceType: string, action: string, args: readonly
   );
 }
 
+/** A value of a SOAP reply, or null when the reply is too long to be read. */
+function replyText(body: string, tag: string): string | null {
+  return body.length > MAX_XML_LENGTH ? null : xmlText(body, tag);
+}
+
 /** The SOAP client of one renderer's AVTransport service. */
 export class AvTransport {
   private readonly controlUrl: string;
@@ -104,7 +109,7 @@ export class AvTransport {
       timeoutMs: this.timeoutMs,
     });
     if (response.status === 200) return response.body;
-    const code = Number(xmlText(response.body, 'errorCode'));
+    const code = Number(replyText(response.body, 'errorCode'));
     throw new UpnpError(action, response.status, Number.isFinite(code) && code > 0 ? code : null);
   }
 
@@ -136,15 +141,15 @@ export class AvTransport {
 
   async positionInfo(): Promise<PositionInfo> {
     const body = await this.call('GetPositionInfo');
-    const duration = parseUpnpTime(xmlText(body, 'TrackDuration'));
+    const duration = parseUpnpTime(replyText(body, 'TrackDuration'));
     return {
-      position: parseUpnpTime(xmlText(body, 'RelTime')),
+      position: parseUpnpTime(replyText(body, 'RelTime')),
       duration: duration !== null && duration > 0 ? duration : null,
     };
   }
 
   async transportState(): Promise<TransportState> {
-    const state = xmlText(await this.call('GetTransportInfo'), 'CurrentTransportState');
+    const state = replyText(await this.call('GetTransportInfo'), 'CurrentTransportState');
     return TRANSPORT_STATES.find((known) => known === state) ?? 'UNKNOWN';
   }
 }

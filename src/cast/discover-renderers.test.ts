@@ -7,6 +7,7 @@ import {
   parseSsdpReply,
 } from './discover-renderers';
 import { createDlnaTransport, type DlnaTransport } from './dlna-transport';
+import { MAX_XML_LENGTH } from './xml-text';
 
 const reply = (...lines: string[]) => [...lines, '', ''].join('\r\n');
 
@@ -80,8 +81,17 @@ describe('parseDeviceDescription', () => {
     ['a first AVTransport on a public host', service(av, 'http://8.8.8.8/c') + service(av, '/lan')],
     ['a first AVTransport over https', service(av, 'https://192.168.1.20/c') + service(av, '/lan')],
     ['a control URL on loopback', service(av, 'http://127.0.0.1:1400/c')],
+    ['a control URL with a leading zero', service(av, 'http://172.016.0.1/c')],
   ])('yields no device for %s', (_case, services) => {
     expect(parseDeviceDescription(description(services), location)).toBeNull();
+  });
+
+  it.each([
+    [MAX_XML_LENGTH, 'uuid:tv'],
+    [MAX_XML_LENGTH + 1, undefined],
+  ])('reads a description of %p characters as the device %p', (length, id) => {
+    const text = description(service(av, '/c')).padEnd(length, ' ');
+    expect(parseDeviceDescription(text, location)?.id).toBe(id);
   });
 
   it('reads the root device names and fills what is missing', () => {
@@ -214,6 +224,7 @@ describe('discoverRenderers', () => {
     ['a public address', 'http://8.8.8.8/description.xml'],
     ['loopback', 'http://127.0.0.1:49152/description.xml'],
     ['carrier-grade NAT', 'http://100.64.0.1/description.xml'],
+    ['a part written with a leading zero', 'http://010.0.0.1/description.xml'],
     ['a fragment', 'http://192.168.31.20:49152/description.xml#x'],
     ['port 0', 'http://192.168.31.20:0/description.xml'],
     ['port 65536', 'http://192.168.31.20:65536/description.xml'],

@@ -1,6 +1,6 @@
 import type { DlnaTransport } from './dlna-transport';
 import { isLanHttpUrl, resolveUrl } from './http-url';
-import { xmlBlocks, xmlText } from './xml-text';
+import { MAX_XML_LENGTH, xmlBlocks, xmlText } from './xml-text';
 
 /** The SSDP search target of every renderer search. */
 export const MEDIA_RENDERER = 'urn:schemas-upnp-org:device:MediaRenderer:1';
@@ -20,7 +20,8 @@ export interface CastDevice {
 }
 
 const SUCCESS_STATUS_LINE = /^HTTP\/1\.[01] 200/i;
-const LOCATION_LINE = /^location:[ \t]*([^\n]*)$/i;
+// The value starts at its first character that is not a blank or a tab.
+const LOCATION_LINE = /^location:[ \t]*([^\t\n ][^\n]*)?$/i;
 const AV_TRANSPORT_TYPE = /^urn:schemas-upnp-org:service:AVTransport:\d+$/;
 
 /** The location of a successful reply, or null when the reply does not count. */
@@ -37,6 +38,7 @@ export function parseSsdpReply(text: string): string | null {
 
 /** The renderer of a description when its first AVTransport service is controlled on the LAN. */
 export function parseDeviceDescription(description: string, location: string): CastDevice | null {
+  if (description.length > MAX_XML_LENGTH) return null;
   const base = xmlText(description, 'URLBase') || location;
   for (const block of xmlBlocks(description, 'service')) {
     const serviceType = xmlText(block, 'serviceType') ?? '';

@@ -39,6 +39,7 @@ describe('parseHttpUrl', () => {
 describe('isPrivateHost and isLanHttpUrl', () => {
   it.each([
     ['10.0.0.1', true],
+    ['10.0.0.0', true],
     ['10.255.255.255', true],
     ['172.16.0.1', true],
     ['172.31.255.1', true],
@@ -48,7 +49,6 @@ describe('isPrivateHost and isLanHttpUrl', () => {
     ['192.169.0.1', false],
     ['169.254.10.20', true],
     ['169.253.10.20', false],
-    ['010.001.002.003', true],
     ['127.0.0.1', false],
     ['100.64.0.1', false],
     ['8.8.8.8', false],
@@ -61,6 +61,33 @@ describe('isPrivateHost and isLanHttpUrl', () => {
   ])('%j is private: %s', (host, expected) => {
     expect(isPrivateHost(host)).toBe(expected);
     expect(isLanHttpUrl(`http://${host}:80/x`)).toBe(expected);
+  });
+
+  // Read as octal or hexadecimal by many HTTP stacks, these would reach other, often public, hosts.
+  it.each([
+    ['010.0.0.1'],
+    ['010.001.002.003'],
+    ['00.0.0.0'],
+    ['10.00.0.1'],
+    ['10.0.00.1'],
+    ['10.0.0.01'],
+    ['172.016.0.1'],
+    ['172.16.0.010'],
+    ['192.168.01.1'],
+    ['192.0168.1.1'],
+    ['10.0.0.1.'],
+    ['169.254.0.09'],
+    ['0x0a.0.0.1'],
+    ['0xa.0.0.1'],
+    ['10.0x0.0.1'],
+    ['0x0A000001'],
+    ['167772161'],
+    ['012.0.0.1'],
+    ['10.1'],
+    ['10.0.1'],
+  ])('%j is not private, nor an http URL on it', (host) => {
+    expect(isPrivateHost(host)).toBe(false);
+    expect(isLanHttpUrl(`http://${host}/description.xml`)).toBe(false);
   });
 
   it.each([

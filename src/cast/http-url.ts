@@ -8,8 +8,10 @@ export interface ParsedHttpUrl {
 }
 
 const HTTP_URL = /^http:\/\/([^/:?#\s]+)(?::(\d{1,5}))?(\/[^\s#]*)?$/i;
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+// Plain dotted decimal only: many HTTP stacks read a part with a leading zero as octal, so that
+// 010.0.0.1 would reach the public 8.0.0.1.
+const IPV4 = /^(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})\.(0|[1-9]\d{0,2})$/;
+const SCHEME = /^[A-Z][A-Z0-9+.-]*:/i;
 
 /** Only "http://" with a host, an optional port and a path; anything else gives null. */
 export function parseHttpUrl(text: string): ParsedHttpUrl | null {
@@ -21,7 +23,7 @@ export function parseHttpUrl(text: string): ParsedHttpUrl | null {
   return { origin: `http://${host}:${port}`, host, path: match[3] ?? '/' };
 }
 
-/** A private (10/8, 172.16/12, 192.168/16) or link-local (169.254/16) IPv4 literal. */
+/** A private (10/8, 172.16/12, 192.168/16) or link-local (169.254/16) IPv4 literal, plain decimal. */
 export function isPrivateHost(host: string): boolean {
   const match = IPV4.exec(host);
   if (match === null) return false;

@@ -25,6 +25,7 @@ describe('parseUpnpTime', () => {
     ['0:00:59.5', 59.5],
     ['123:59:59', 123 * 3600 + 59 * 60 + 59],
     ['0:00:00', 0],
+    [`1${'0'.repeat(300)}:00:00`, 1e300 * 3600],
   ])('%j is %p seconds', (text, seconds) => {
     expect(parseUpnpTime(text)).toBe(seconds);
   });
@@ -41,6 +42,8 @@ describe('parseUpnpTime', () => {
     ['1:02'],
     ['0:00:1.'],
     ['0:000:01'],
+    [`${'9'.repeat(400)}:00:00`],
+    [`1${'0'.repeat(305)}:00:00`],
   ])('%j gives null', (text) => {
     expect(parseUpnpTime(text)).toBeNull();
   });

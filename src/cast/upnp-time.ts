@@ -16,5 +16,7 @@ export function parseUpnpTime(text?: string | null): number | null {
   const minutes = Number(match[2]);
   const seconds = Number(match[3]);
   if (minutes > 59 || Math.floor(seconds) > 59) return null;
-  return Number(match[1]) * 3600 + minutes * 60 + seconds;
+  // Hundreds of hour digits overflow to Infinity, which no caller may take for a time.
+  const total = Number(match[1]) * 3600 + minutes * 60 + seconds;
+  return Number.isFinite(total) ? total : null;
 }

@@ -1,7 +1,9 @@
+import { timeGrowth } from '../../test/support';
 import {
   boolean,
   DtoError,
   https,
+  isBlank,
   list,
   literal,
   number,
@@ -10,6 +12,7 @@ import {
   requireValue,
   string,
   timestamp,
+  trimWhiteSpace,
   unique,
 } from './record-readers';
 
@@ -138,5 +141,53 @@ describe('record readers', () => {
   ])('https %p', (value, reason) => {
     if (reason === null) expect(https(value, 'u')).toBe(value);
     else expect(refusal(() => https(value, 'u')).message).toBe(`u: ${reason}`);
+  });
+});
+
+describe('white space', () => {
+  const WHITE_SPACE = [
+    ...'\t\n\v\f\r \u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff',
+    ...Array.from({ length: 11 }, (_, offset) => String.fromCharCode(0x2000 + offset)),
+  ];
+
+  it.each(WHITE_SPACE.map((blank) => [blank.charCodeAt(0).toString(16), blank]))(
+    'U+%s is trimmed from both ends and counts as blank',
+    (_code, blank) => {
+      expect(trimWhiteSpace(`${blank}${blank}a${blank}b${blank}`)).toBe(`a${blank}b`);
+      expect(isBlank(blank.repeat(3))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['zero-width space', '\u200b'],
+    ['Mongolian vowel separator', '\u180e'],
+    ['next line', '\u0085'],
+    ['a letter', 'x'],
+  ])('%s is kept and is not blank', (_name, other) => {
+    expect(trimWhiteSpace(` ${other} `)).toBe(other);
+    expect(isBlank(other)).toBe(false);
+  });
+
+  it.each([
+    ['', '', true],
+    ['a', 'a', false],
+    [' \u3000 ', '', true],
+    ['\ufeff标题\u3000', '标题', false],
+  ])('%j trims to %j (blank: %s)', (text, trimmed, blank) => {
+    expect(trimWhiteSpace(text)).toBe(trimmed);
+    expect(isBlank(text)).toBe(blank);
+  });
+
+  // A long run of blanks used to cost time with the square of its length.
+  it.each([
+    ['inside a text', (n: number) => `a${' '.repeat(n)}b`],
+    ['inside a text, mixed', (n: number) => `a${'\u3000\t'.repeat(n / 2)}b`],
+    ['before and after a text', (n: number) => `${' '.repeat(n)}a${' '.repeat(n)}`],
+    ['making the whole text', (n: number) => '\u00a0'.repeat(n)],
+  ])('a run of blanks %s is trimmed in time that grows with its length', (_name, build) => {
+    const small = build(2_000);
+    const large = build(32_000);
+    expect(timeGrowth(trimWhiteSpace, small, large)).toBeLessThan(64);
+    expect(timeGrowth(isBlank, small, large)).toBeLessThan(64);
   });
 });

@@ -13,16 +13,38 @@ export type JsonObject = Record<string, unknown>;
 export type Reader<T> = (value: unknown, path: string) => T;
 
 // Tab to carriage return, space, and the Unicode space separators a JSON text may carry.
-const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const BLANK = new RegExp(`^[${WHITE_SPACE}]*$`);
-const EDGES = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'g');
+function isWhiteSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// Scanning in from each end stays linear however long an inner run of blanks is.
+function firstNonBlank(text: string): number {
+  let start = 0;
+  while (start < text.length && isWhiteSpace(text.charCodeAt(start))) start += 1;
+  return start;
+}
 
 export function isBlank(text: string): boolean {
-  return BLANK.test(text);
+  return firstNonBlank(text) === text.length;
 }
 
 export function trimWhiteSpace(text: string): string {
-  return text.replace(EDGES, '');
+  const start = firstNonBlank(text);
+  let end = text.length;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+  return text.slice(start, end);
 }
 
 export function requireValue(condition: boolean, path: string, reason: string): asserts condition {

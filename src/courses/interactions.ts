@@ -80,7 +80,7 @@ export interface InteractionInput {
   readonly hashInteraction: ((text: string) => Promise<string>) | undefined;
 }
 
-const ITEM_TIME = /^[0-9]+(?:\.[0-9]+)?$/;
+const ITEM_TIME = /^\d+(?:\.\d+)?$/;
 const DIGEST = /^[0-9a-f]{64}$/;
 const MIN_OPTIONS = 2;
 const MAX_OPTIONS = 10;

@@ -104,7 +104,7 @@ export interface LessonContent {
 
 const MIN_OPTIONS = 2;
 const MAX_OPTIONS = 10;
-const DIGITS = /^[0-9]+$/;
+const DIGITS = /^\d+$/;
 
 export function parseMediaSource(value: unknown, path = 'source'): MediaSource {
   const record = object(value, path);

@@ -1,3 +1,4 @@
+import { timeGrowth } from '../../test/support';
 import { CourseError } from './course-error';
 import {
   date,
@@ -54,6 +55,9 @@ describe('reply readers', () => {
     ['plainText', '<p>A&amp;B&nbsp;</p>', 'A&B'],
     ['plainText', '&AMP;lt;b&GT;', '<b>'],
     ['plainText', '一\n\t 二 <br/>三 < 四', '一 二 三 < 四'],
+    ['plainText', '<a<b>c', 'c'],
+    ['plainText', 'a>b<i>c</i', 'a>b c</i'],
+    ['plainText', '<<>>', '>'],
   ])('%s accepts %j', (name, value, expected) => {
     expect(readers[name]!(value)).toEqual(expected);
   });
@@ -89,5 +93,23 @@ describe('reply readers', () => {
     ['plainText', 5],
   ])('%s refuses %j with "invalid-content"', (name, value) => {
     expect(() => readers[name]!(value)).toThrow(new CourseError('invalid-content'));
+  });
+
+  // Markup that never closes, or blanks inside a field, used to cost time with the square of
+  // their length.
+  it.each<[string, string, Reader, (length: number) => string]>([
+    ['plainText', 'a run of "<"', plainText, (length) => '<'.repeat(length)],
+    ['plainText', 'tags that never close', plainText, (length) => `<b${'<i'.repeat(length / 2)}`],
+    ['text', 'blanks inside a text', text, (length) => `a${' '.repeat(length)}b`],
+    ['date', 'blanks inside a date', date, (length) => `2024-02-29${' '.repeat(length)}x`],
+  ])('%s reads %s in time that grows with the length', (_name, _shape, read, build) => {
+    const reading = (value: string) => {
+      try {
+        return read(value);
+      } catch (error) {
+        return error;
+      }
+    };
+    expect(timeGrowth(reading, build(2_000), build(32_000))).toBeLessThan(64);
   });
 });

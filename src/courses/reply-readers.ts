@@ -10,9 +10,8 @@ export type ContentStatus = 'ready' | 'pending' | 'invalid';
 const MAX_OPAQUE_LENGTH = 200;
 const MAX_SAFE_INTEGER = 2 ** 53 - 1;
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
-const DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
-const COURSE_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
-const TAG = /<[^>]*>/g;
+const DECIMAL = /^\d+(?:\.\d+)?$/;
+const COURSE_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const WHITE_SPACE_RUN = /\s+/g;
 
 export function invalidContent(): never {
@@ -90,13 +89,28 @@ export function optionalSecureUrl(value: unknown): string | undefined {
   return secureUrl(value);
 }
 
+/**
+ * Each tag, from "<" to the first ">" after it, becomes one blank. Once no ">" follows a "<",
+ * no later "<" starts a tag either, so the text is looked at once.
+ */
+function blankTags(text: string): string {
+  let result = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    const close = open === -1 ? -1 : text.indexOf('>', open + 1);
+    if (close === -1) return result + text.slice(from);
+    result += `${text.slice(from, open)} `;
+    from = close + 1;
+  }
+}
+
 /** Markup and the common entities of a rich-text field, reduced to one line of plain text. */
 export function plainText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   check(typeof value === 'string');
   const cleaned = trimWhiteSpace(
-    value
-      .replace(TAG, ' ')
+    blankTags(value)
       .replace(/&nbsp;/gi, ' ')
       .replace(/&amp;/gi, '&')
       .replace(/&lt;/gi, '<')

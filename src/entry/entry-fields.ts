@@ -1,8 +1,8 @@
 import { EntryError, type Entry } from './entry-target';
 
 const FIELD_NAMES: ReadonlySet<string> = new Set(['v', 'target', 'id', 'expiresAt']);
-const EXPIRES_AT = /^[0-9]{10}$/;
-const NAVIGATION_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+const EXPIRES_AT = /^\d{10}$/;
+const NAVIGATION_ID = /^[A-Z0-9][\w.-]{0,127}$/i;
 const MAX_AHEAD_MS = 86_400_000;
 
 /** Collects the decoded name-value pairs of a request: only the four known names, each at most once. */

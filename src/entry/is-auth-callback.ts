@@ -2,7 +2,7 @@ import type { EntryPolicy } from './entry-policy';
 
 const MAX_LENGTH = 8192;
 const FORBIDDEN = /[\u0000-\u0020\u007f]/;
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const SCHEME = /^([A-Z][A-Z0-9+.-]*):/i;
 
 /** Whether the link is a sign-in callback rather than an entry; false for anything it cannot read. */
 export function isAuthCallback(url: string, policy: EntryPolicy): boolean {

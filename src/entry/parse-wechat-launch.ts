@@ -2,7 +2,7 @@ import { collectEntryFields, entryFromFields } from './entry-fields';
 import { EntryError, type Entry } from './entry-target';
 
 const MAX_LENGTH = 512;
-const HEX4 = /^[0-9A-Fa-f]{4}$/;
+const HEX4 = /^[0-9A-F]{4}$/i;
 const SIMPLE_ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',

@@ -47,6 +47,12 @@ describe('remoteAssetList', () => {
       'https://cdn.example.test/a.jpg',
       'https://cdn.example.test/',
     ],
+    [
+      'a path under an origin with trailing slashes',
+      '/a.jpg',
+      'https://cdn.example.test/a.jpg',
+      'https://cdn.example.test///',
+    ],
   ])('joins the origin and %s', (_name, path, url, origin = 'https://cdn.example.test') => {
     const manifest: RemoteAssetManifest = { schemaVersion: 2, assets: [entry('a', path)] };
     expect(remoteAssetList(manifest, origin)).toEqual([

@@ -35,7 +35,9 @@ export const REMOTE_ASSET_MANIFEST: RemoteAssetManifest = manifest;
  * entry's path. An entry without a text URL is left out of the cache.
  */
 export function remoteAssetList(source: RemoteAssetManifest, origin: string): RemoteAsset[] {
-  const base = origin.replace(/\/+$/, '');
+  let end = origin.length;
+  while (end > 0 && origin[end - 1] === '/') end -= 1;
+  const base = origin.slice(0, end);
   const assets: RemoteAsset[] = [];
   for (const entry of source.assets) {
     if (typeof entry.url !== 'string') continue;

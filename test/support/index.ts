@@ -99,3 +99,4 @@ export {
   type OpenedMount,
   type OpenMountOptions,
 } from './player-mount-fixture';
+export { timeGrowth } from './growth';
