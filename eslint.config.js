@@ -50,13 +50,4 @@ module.exports = defineConfig([
       'no-control-regex': 'off',
     },
   },
-  // Its redaction patterns are being rewritten separately; this exemption goes with that change.
-  {
-    files: ['src/diagnostics/diagnostic-filter.ts'],
-    rules: {
-      'regexp/no-super-linear-move': 'off',
-      'regexp/prefer-w': 'off',
-      'regexp/use-ignore-case': 'off',
-    },
-  },
 ]);
