@@ -97,3 +97,5 @@ export {
   type OpenedMount,
   type OpenMountOptions,
 } from './player-mount-fixture';
+export { drawnBox, wholeOf, type Box, type HostNode } from './drawn-box';
+export { AA_GRAPHIC, AA_TEXT, contrastRatio, over } from './contrast';
