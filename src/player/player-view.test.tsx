@@ -99,6 +99,19 @@ async function show(content: LessonContent = progressLesson(), changes: Partial<
   return { onBack, onRetry, player: player! };
 }
 
+/** Presses play and lets the video reach the lesson's first question, at 60 s. */
+async function playToTheQuestion(player: Awaited<ReturnType<typeof show>>['player']) {
+  await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+  await act(async () => {
+    player.advance(61);
+    await flushPromises();
+  });
+  await act(async () => {
+    player.reportTime(60);
+    await flushPromises();
+  });
+}
+
 const centrePlay = () => screen.queryAllByRole('button', { name: '播放' }).length;
 
 describe('PlayerView: stage and controls', () => {
@@ -130,15 +143,7 @@ describe('PlayerView: stage and controls', () => {
     expect(margin).toBeGreaterThan(0);
     expect(bar().paddingRight).toBe(margin);
 
-    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
-    await act(async () => {
-      player.advance(61);
-      await flushPromises();
-    });
-    await act(async () => {
-      player.reportTime(60);
-      await flushPromises();
-    });
+    await playToTheQuestion(player);
     const panelWidth = Number(StyleSheet.flatten(screen.getByTestId('question-layer').props.style).width);
     expect(panelWidth).toBeGreaterThan(0);
     expect(Number(bar().paddingRight)).toBeCloseTo(margin + panelWidth);
@@ -194,15 +199,7 @@ describe('PlayerView: stage and controls', () => {
 
   it('a question in landscape lays the question panel at the right edge', async () => {
     const { player } = await show();
-    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
-    await act(async () => {
-      player.advance(61);
-      await flushPromises();
-    });
-    await act(async () => {
-      player.reportTime(60);
-      await flushPromises();
-    });
+    await playToTheQuestion(player);
     expect(screen.getByTestId('question-layer')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio')).toHaveLength(2);
     await setWindow(500, 1000);
