@@ -1,6 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { advanceTimersInAct, deferred, FakeAuthSession, inSafeArea, useFakeTimers } from '../../test/support';
+import {
+  advanceTimersInAct,
+  deferred,
+  drawnBox,
+  FakeAuthSession,
+  inSafeArea,
+  useFakeTimers,
+  wholeOf,
+} from '../../test/support';
 import { AuthError } from './auth-error';
 import { BindPhoneScreen } from './bind-phone-screen';
 import type { ConsentRecord } from './consent-record';
@@ -52,6 +60,14 @@ describe('BindPhoneScreen', () => {
     expect(button('确认绑定')).toBeEnabled();
     expect(button('退出登录')).toBeEnabled();
     expect(screen.queryByTestId('bind-phone-message')).toBeNull();
+  });
+
+  it('covers the screen with the whole login background picture', async () => {
+    await show();
+    const background = screen.getByTestId('bind-phone-background');
+    const screenSize = { width: 393, height: 852 };
+    expect(drawnBox(background, screenSize, { width: 1440, height: 1440 })).toEqual(wholeOf(screenSize));
+    expect(background.props.resizeMode).toBe('cover');
   });
 
   it('requests a code, counts the wait down, and binds with the typed code', async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton, colors, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, colors, FullBleedScreen } from '../ui';
 import {
   BIND_PHONE_TEXTS,
   bindCodeButtonLabel,
@@ -40,7 +40,7 @@ export function BindPhoneScreen({ auth, consent, onLogout }: BindPhoneScreenProp
   return (
     <FullBleedScreen
       testID="bind-phone-screen"
-      background={<Image source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />}
+      background={<BackgroundPicture testID="bind-phone-background" source={BACKGROUND} fit="cover" />}
     >
       <ScrollView
         keyboardShouldPersistTaps="handled"

@@ -4,10 +4,12 @@ import { DeviceEventEmitter, Keyboard } from 'react-native';
 import {
   advanceTimersInAct,
   deferred,
+  drawnBox,
   FakeAuthSession,
   inSafeArea,
   startLoopbackApi,
   useFakeTimers,
+  wholeOf,
   type LoopbackApi,
 } from '../../test/support';
 import { secureKeyValueStore, VELTO_KEYCHAIN_SERVICE } from '../core';
@@ -97,6 +99,17 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('button', { name: '通过 Apple 登录' })).toBeNull();
     expect(screen.getByLabelText('蓝桅舟专属，学习入口')).toBeTruthy();
     expect(screen.queryByTestId('login-feedback')).toBeNull();
+  });
+
+  it.each([
+    [393, 852],
+    [852, 393],
+  ])('covers a %i × %i screen with the whole background picture, not its corner', async (width, height) => {
+    await show();
+    const background = screen.getByTestId('login-background');
+    const screenSize = { width, height };
+    expect(drawnBox(background, screenSize, { width: 1440, height: 1440 })).toEqual(wholeOf(screenSize));
+    expect(background.props.resizeMode).toBe('cover');
   });
 
   it('"密码登录" shows the password field with its show button, and "去注册" the register form', async () => {

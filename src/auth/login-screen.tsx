@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandIcon, colors, FullBleedScreen } from '../ui';
+import { BackgroundPicture, BrandIcon, colors, FullBleedScreen } from '../ui';
 import { CountryPicker, overlayStyles } from './country-picker';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
@@ -347,7 +347,7 @@ export function LoginScreen(props: LoginScreenProps) {
   return (
     <FullBleedScreen
       testID="login-screen"
-      background={<Image source={BACKGROUND} resizeMode="cover" style={StyleSheet.absoluteFill} />}
+      background={<BackgroundPicture testID="login-background" source={BACKGROUND} fit="cover" />}
     >
       <View
         style={styles.page}

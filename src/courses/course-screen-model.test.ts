@@ -1,6 +1,7 @@
 import { courseWeekActions } from './course-actions';
 import { CourseError } from './course-error';
 import {
+  courseDayStripOffset,
   courseDayTile,
   courseLessonCards,
   courseLessonHeading,
@@ -178,6 +179,24 @@ describe('courseDayTile', () => {
       dayOfMonth: 5,
       selected: false,
     });
+  });
+});
+
+describe('courseDayStripOffset', () => {
+  // A phone strip 327 wide of 88-wide tiles 6 apart: the fifth starts at 376.
+  it.each([
+    ['the fifth tile, half off the right', 0, { start: 376, size: 88 }, 137],
+    ['the first tile after scrolling to the end', 333, { start: 0, size: 88 }, 0],
+    ['a tile cut at the left', 100, { start: 94, size: 88 }, 94],
+    ['a tile in full view', 0, { start: 94, size: 88 }, null],
+    ['a tile that ends at the right edge', 0, { start: 239, size: 88 }, null],
+    ['a tile wider than the strip', 0, { start: 50, size: 400 }, 50],
+  ])('for %s', (_name, offset, tile, expected) => {
+    expect(courseDayStripOffset(offset, 327, tile)).toBe(expected);
+  });
+
+  it('does nothing before the strip was laid out', () => {
+    expect(courseDayStripOffset(0, 0, { start: 376, size: 88 })).toBeNull();
   });
 });
 

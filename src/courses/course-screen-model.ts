@@ -130,6 +130,24 @@ export function courseDayTile(day: CalendarDay, selectedDate: string, today: str
   };
 }
 
+/** Where a tile lies along the day strip, from the start of its content. */
+export interface StripSpan {
+  readonly start: number;
+  readonly size: number;
+}
+
+/**
+ * The scroll offset that shows the whole of the selected tile in a strip `viewport` wide and now
+ * scrolled to `offset`, moving it as little as it can; null when the tile shows whole already.
+ */
+export function courseDayStripOffset(offset: number, viewport: number, tile: StripSpan): number | null {
+  if (viewport <= 0) return null;
+  const end = tile.start + tile.size;
+  if (tile.start < offset) return tile.start;
+  if (end > offset + viewport) return Math.min(tile.start, end - viewport);
+  return null;
+}
+
 export interface CourseLessonHeading {
   readonly eyebrow: string;
   readonly title: string;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeAppLifecycle, NodeFileSystem } from '../../test/platform';
@@ -324,6 +324,56 @@ describe('CourseScreen', () => {
     await advanceTimersInAct(0);
     expect(screen.getByTestId('course-background').props.source).toEqual({
       uri: backgroundUrl('skin-starlight'),
+    });
+  });
+
+  describe('day strip of a phone held upright', () => {
+    // A strip 327 wide of tiles 88 wide and 6 apart, in the week's order from Tuesday.
+    const DATES = [
+      '2024-03-05',
+      '2024-03-06',
+      '2024-03-07',
+      '2024-03-08',
+      '2024-03-09',
+      '2024-03-10',
+      '2024-03-11',
+    ];
+    const stripScrolls = () =>
+      (ScrollView.prototype.scrollTo as jest.Mock).mock.calls
+        .map(([target]) => target as { x?: number })
+        .filter((target) => target.x !== undefined);
+
+    async function layOut() {
+      const strip = screen.getByTestId('course-week-scroll');
+      await fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 327, height: 80 } } });
+      for (const [index, date] of DATES.entries()) {
+        await fireEvent(button(new RegExp(`^选择 ${date}`)), 'layout', {
+          nativeEvent: { layout: { x: index * 94, y: 0, width: 88, height: 78 } },
+        });
+      }
+      return strip;
+    }
+
+    beforeEach(() => (ScrollView.prototype.scrollTo as jest.Mock).mockClear());
+
+    it.each([
+      ['the fifth day, half off the right', '2024-03-09', [{ x: 376 + 88 - 327, animated: true }]],
+      ['today, in full view', TODAY, []],
+    ])('with %s selected shows it whole', async (_name, selectedDate, scrolls) => {
+      const { weeks } = await show({ selectedDate, scrollY: 0 });
+      await weeks.reply(week());
+      await layOut();
+      expect(stripScrolls()).toEqual(scrolls);
+    });
+
+    it('brings a picked day back into view after the strip was scrolled past it', async () => {
+      const { weeks } = await show();
+      await weeks.reply(week());
+      const strip = await layOut();
+      await fireEvent.scroll(strip, { nativeEvent: { contentOffset: { x: 333, y: 0 } } });
+      expect(stripScrolls()).toEqual([]);
+      await fireEvent.press(button(/^选择 2024-03-05/));
+      expect(stripScrolls()).toEqual([{ x: 0, animated: true }]);
     });
   });
 

@@ -17,11 +17,14 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { devicePlatform, type AppLifecyclePort } from '../platform';
 import { remoteAssets, useRemoteAssetUriFrom, type RemoteAssets } from '../remote_assets';
-import { ActionButton, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, FullBleedScreen } from '../ui';
 import { Button } from './button';
 import { courseTopActions, courseWeekActions, courseWeekHeading, type CourseAction } from './course-actions';
 import { beijingToday } from './course-date';
@@ -36,6 +39,7 @@ import {
 import {
   COURSE_REWARD_BADGE_LABELS,
   COURSE_SCREEN_TEXTS,
+  courseDayStripOffset,
   courseDayTile,
   courseLessonCards,
   courseLessonHeading,
@@ -45,6 +49,7 @@ import {
   courseVisibleWeekActions,
   type CourseLessonCardView,
   type CourseWeekMove,
+  type StripSpan,
 } from './course-screen-model';
 import type { CalendarDay, DailyCourse, ServiceCalendar } from './week-list';
 import type { CourseSkinPreference } from './course-skin-preference';
@@ -164,11 +169,10 @@ export function CourseScreen({
       style={[styles.frame, drawnBackground === null && styles.plainFrame]}
       background={
         drawnBackground === null ? undefined : (
-          <Image
+          <BackgroundPicture
             testID="course-background"
             source={{ uri: drawnBackground }}
-            resizeMode="cover"
-            style={styles.background}
+            fit="cover"
             onError={() => setFailedBackground(drawnBackground)}
           />
         )
@@ -379,8 +383,38 @@ interface WeekPanelProps {
   readonly onDay: (date: string) => void;
 }
 
+/** Scrolls the horizontal day strip so that the selected day shows whole, moving it as little as it can. */
+function useSelectedDayInView(selectedDate: string) {
+  const strip = useRef<ScrollView | null>(null);
+  const offset = useRef(0);
+  const [width, setWidth] = useState(0);
+  const [tiles, setTiles] = useState<Readonly<Record<string, StripSpan>>>({});
+  const tile = tiles[selectedDate];
+  useEffect(() => {
+    if (tile === undefined) return;
+    const target = courseDayStripOffset(offset.current, width, tile);
+    if (target !== null) strip.current?.scrollTo({ x: target, animated: true });
+  }, [tile, width]);
+  return {
+    strip,
+    onStripLayout: (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    onStripScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.x;
+    },
+    tileLayout: (date: string) => (event: LayoutChangeEvent) => {
+      const { x, width: size } = event.nativeEvent.layout;
+      setTiles((known) =>
+        known[date]?.start === x && known[date]?.size === size
+          ? known
+          : { ...known, [date]: { start: x, size } },
+      );
+    },
+  };
+}
+
 function WeekPanel({ view, calendar, studentName, onMove, onDay }: WeekPanelProps) {
   const { styles, viewport, presentation, state } = view;
+  const { strip, onStripLayout, onStripScroll, tileLayout } = useSelectedDayInView(state.selectedDate);
   const { phonePortrait, phoneLandscape } = viewport;
   const heading = courseWeekHeading(calendar.weekNo, calendar.weekStart, calendar.weekEnd, studentName);
   const actions = courseVisibleWeekActions(
@@ -406,7 +440,14 @@ function WeekPanel({ view, calendar, studentName, onMove, onDay }: WeekPanelProp
     </View>
   );
   const tiles = calendar.days.map((day) => (
-    <DayTile key={day.date} view={view} day={day} today={calendar.today} onPress={() => onDay(day.date)} />
+    <DayTile
+      key={day.date}
+      view={view}
+      day={day}
+      today={calendar.today}
+      onPress={() => onDay(day.date)}
+      onLayout={phoneLandscape ? undefined : tileLayout(day.date)}
+    />
   ));
 
   return (
@@ -449,9 +490,13 @@ function WeekPanel({ view, calendar, studentName, onMove, onDay }: WeekPanelProp
         </ScrollView>
       ) : (
         <ScrollView
+          ref={strip}
           testID="course-week-scroll"
           horizontal
           showsHorizontalScrollIndicator={false}
+          onLayout={onStripLayout}
+          onScroll={onStripScroll}
+          scrollEventThrottle={16}
           style={styles.dayScroll}
           contentContainerStyle={styles.dayRow}
         >
@@ -467,11 +512,13 @@ function DayTile({
   day,
   today,
   onPress,
+  onLayout,
 }: {
   view: ScheduleView;
   day: CalendarDay;
   today: string;
   onPress: () => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const { styles, theme, viewport, state } = view;
   const tile = courseDayTile(day, state.selectedDate, today);
@@ -482,6 +529,7 @@ function DayTile({
       accessibilityLabel={tile.accessibilityLabel}
       accessibilityState={{ selected: tile.selected }}
       onPress={onPress}
+      onLayout={onLayout}
       style={[styles.dayTile, ...tile.looks.map((look) => styles[look])]}
     >
       <View style={styles.dayHeader}>
@@ -491,7 +539,11 @@ function DayTile({
       {viewport.phoneLandscape ? null : <Text style={[styles.dayLine, ink]}>{tile.line}</Text>}
       <View style={styles.dayStatusRow}>
         {tile.starred ? (
-          <CourseIcon name="star" size={14} color={tile.selected ? theme.selectedInk : theme.muted} />
+          <CourseIcon
+            name="star"
+            size={StyleSheet.flatten(styles.dayStar).width as number}
+            color={tile.selected ? theme.selectedInk : theme.muted}
+          />
         ) : null}
         <Text style={[styles.dayStatus, ink]}>{tile.status}</Text>
       </View>

@@ -8,6 +8,33 @@ const stylesFor = (skin: CourseSkinId, width: number, height: number) =>
   courseStyles(courseSkins[skin], courseViewport(width, height), coursePresentation(width, height));
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
+/** A length of the style sheet in points, a percentage taken of `whole`. */
+const points = (value: unknown, whole: number) =>
+  typeof value === 'string' && value.endsWith('%')
+    ? (whole * Number.parseFloat(value)) / 100
+    : Number(value ?? 0);
+
+/** The day row of the phone-landscape sidebar: the week panel's inside, and its tiles and gaps. */
+function landscapeDayRow(skin: CourseSkinId, width: number, height: number) {
+  const styles = stylesFor(skin, width, height);
+  const panel = flat([styles.panel, styles.weekPanel]);
+  const row = flat(styles.dayRow);
+  const rowWidth =
+    Number(flat(styles.sidebar).width) - 2 * (Number(panel.padding) + Number(panel.borderWidth));
+  const tile = (selected: boolean) => {
+    const look = flat(selected ? [styles.dayTile, styles.selected] : styles.dayTile);
+    const width = points(look.width, rowWidth);
+    const sides = Number(look.paddingHorizontal ?? look.padding) + Number(look.borderWidth);
+    return { width, content: width - 2 * sides };
+  };
+  return { styles, row, rowWidth, gap: points(row.columnGap ?? row.gap, rowWidth), tile };
+}
+
+// Noto Sans CJK, the usual Android font: a Chinese character is one em wide, a digit or a blank
+// at most 0.6 em.
+const textWidth = (text: string, size: number) =>
+  [...text].reduce((sum, character) => sum + (/[\u4e00-\u9fff]/u.test(character) ? 1 : 0.6) * size, 0);
+
 describe('courseStyles', () => {
   it.each([
     ['phone portrait', 390, 844, 44, 78, 84, '100%'],
@@ -104,4 +131,39 @@ describe('courseStyles', () => {
       Number(flat(stylesFor('starlight', 390, 844).rewardIcon).width),
     );
   });
+
+  it.each([
+    [844, 390],
+    [640, 360],
+    [915, 412],
+  ])('lays four day tiles to a row of the sidebar of a %i × %i phone held sideways', (width, height) => {
+    const { row, rowWidth, gap, tile } = landscapeDayRow('starlight', width, height);
+    expect(row.flexWrap).toBe('wrap');
+    let perRow = 0;
+    while ((perRow + 1) * tile(false).width + perRow * gap <= rowWidth) perRow += 1;
+    expect(perRow).toBe(4);
+    // A short last row keeps to the columns of the full rows above it.
+    expect(row.justifyContent).toBe('flex-start');
+  });
+
+  it.each(['forest', 'blocks', 'starlight'] as const)(
+    'fits every %s day tile label of a phone held sideways on one line',
+    (skin) => {
+      const { styles, tile } = landscapeDayRow(skin, 844, 390);
+      const status = Number(flat(styles.dayStatus).fontSize);
+      const star = Number(flat(styles.dayStar).width) + Number(flat(styles.dayStatusRow).gap);
+      const header =
+        textWidth('周日', Number(flat(styles.weekday).fontSize)) +
+        Number(flat(styles.dayHeader).gap) +
+        textWidth('10', Number(flat(styles.dayNumber).fontSize));
+      const widest = Math.max(
+        header,
+        star + textWidth('已完成', status),
+        textWidth('休息一下', status),
+        textWidth('剩余 3/3', status),
+      );
+      expect(widest).toBeLessThanOrEqual(tile(false).content);
+      expect(widest).toBeLessThanOrEqual(tile(true).content);
+    },
+  );
 });

@@ -37,6 +37,12 @@ const LIGHT_BAR = 'rgba(255, 255, 255, 0.84)';
 const LIGHT_BRAND = '#fff6dc';
 const LIGHT_CAPTION = 'rgba(255, 246, 220, 0.78)';
 
+// Phone landscape: four day tiles to a row of the sidebar, each 23.5% wide. The gaps share what
+// the tiles leave, less a hair, so that rounding never pushes the fourth tile onto the next row.
+const LANDSCAPE_TILES_PER_ROW = 4;
+const LANDSCAPE_TILE_SHARE = 23.5;
+const LANDSCAPE_TILE_GAP = `${(100 - LANDSCAPE_TILES_PER_ROW * LANDSCAPE_TILE_SHARE) / (LANDSCAPE_TILES_PER_ROW - 1) - 0.01}%`;
+
 /** A #rrggbb colour with an alpha. */
 function translucent(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -71,6 +77,9 @@ export function courseStyles(
   const tileBorder = 1;
   const selectedBorder = 3;
   const tilePadding = step(8, 5, 10, 12);
+  // The narrow landscape tiles give their sides to the labels, so none of them breaks.
+  const tileSidePadding = phoneLandscape ? 2 : tilePadding;
+  const dayStarSize = phoneLandscape ? smallSize : 14;
   const tileRadius = blocks ? step(20, 14, 24, 26) : step(12, 10, 14, 16);
   const cardRadius = blocks ? step(22, 16, 26, 28) : step(14, 12, 16, 18);
   const rewardWidth = phone || compact ? '100%' : shortLandscape ? 240 : 300;
@@ -79,7 +88,6 @@ export function courseStyles(
   return StyleSheet.create({
     frame: { flex: 1, backgroundColor: theme.darkHeader ? DARK_FRAME : LIGHT_FRAME },
     plainFrame: { backgroundColor: theme.soft },
-    background: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%' },
     page: {
       flex: 1,
       width: '100%',
@@ -200,19 +208,21 @@ export function courseStyles(
     dayRow: {
       flexDirection: 'row',
       flexWrap: phoneLandscape ? 'wrap' : 'nowrap',
-      justifyContent: phoneLandscape ? 'space-between' : 'flex-start',
-      gap: phoneLandscape ? 6 : step(8, 6, 8, 10),
+      justifyContent: 'flex-start',
+      gap: phoneLandscape ? undefined : step(8, 6, 8, 10),
+      columnGap: phoneLandscape ? LANDSCAPE_TILE_GAP : undefined,
       rowGap: phoneLandscape ? 6 : undefined,
       width: compact || phoneLandscape ? undefined : '100%',
     },
     dayTile: {
       minHeight: step(78, 52, 92, 112),
-      width: phoneLandscape ? '23.5%' : compact ? (phonePortrait ? 88 : 110) : undefined,
+      width: phoneLandscape ? `${LANDSCAPE_TILE_SHARE}%` : compact ? (phonePortrait ? 88 : 110) : undefined,
       flex: phoneLandscape || compact ? undefined : 1,
       alignItems: 'center',
       justifyContent: 'center',
       gap: step(3, 2, 4, 6),
       padding: tilePadding,
+      paddingHorizontal: tileSidePadding,
       borderRadius: tileRadius,
       borderWidth: tileBorder,
       borderColor: theme.border,
@@ -233,6 +243,7 @@ export function courseStyles(
       borderColor: theme.id === 'forest' ? theme.accent : theme.primary,
       borderWidth: selectedBorder,
       padding: tilePadding - (selectedBorder - tileBorder),
+      paddingHorizontal: tileSidePadding - (selectedBorder - tileBorder),
     },
     selectedText: { color: theme.selectedInk },
     dayHeader: {
@@ -245,7 +256,7 @@ export function courseStyles(
     dayLine: { color: theme.muted, fontSize: smallSize },
     dayStatusRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
     dayStatus: { color: theme.muted, fontSize: smallSize },
-    dayStar: { color: theme.muted },
+    dayStar: { color: theme.muted, width: dayStarSize, height: dayStarSize },
 
     lessonPanel: {
       flex: 1,

@@ -1,10 +1,10 @@
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CastDevice, DlnaCastSession } from '../cast';
 import type { LessonContent, PlayReporting, ServerProgress } from '../courses';
 import type { ProgressSnapshot, ProgressSync } from '../progress';
-import { ActionButton, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, FullBleedScreen } from '../ui';
 import type { PlayerQuestionService } from './assert-image-choice-playback';
 import type { LeaveGuard } from './leave-guard';
 import type { PlaybackFactory } from './playback';
@@ -67,7 +67,11 @@ export function PlayerScreen(props: PlayerScreenProps) {
       style={styles.backdrop}
       testID="player-screen"
       background={
-        <Image source={PLAYER_IMAGES.pageBackground} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        <BackgroundPicture
+          testID="player-page-background"
+          source={PLAYER_IMAGES.pageBackground}
+          fit="cover"
+        />
       }
     >
       <ProgressGate

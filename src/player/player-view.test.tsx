@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import {
+  AA_GRAPHIC,
+  AA_TEXT,
   advanceTimersInAct,
+  contrastRatio,
+  drawnBox,
   FakeQuestions,
   FakeReporting,
   flushPromises,
@@ -11,6 +15,7 @@ import {
   startPlayerProgress,
   testPlayerEnvironment,
   useFakeTimers,
+  wholeOf,
   type PlayerProgress,
   type TestPlayerEnvironment,
 } from '../../test/support';
@@ -100,6 +105,19 @@ async function show(content: LessonContent = progressLesson(), changes: Partial<
   return { onBack, onRetry, player: player!, update };
 }
 
+/** Presses play and lets the video reach the lesson's first question, at 60 s. */
+async function playToTheQuestion(player: Awaited<ReturnType<typeof show>>['player']) {
+  await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+  await act(async () => {
+    player.advance(61);
+    await flushPromises();
+  });
+  await act(async () => {
+    player.reportTime(60);
+    await flushPromises();
+  });
+}
+
 const centrePlay = () => screen.queryAllByRole('button', { name: '播放' }).length;
 
 describe('PlayerView: stage and controls', () => {
@@ -110,6 +128,44 @@ describe('PlayerView: stage and controls', () => {
     expect(player.playing).toBe(true);
     expect(centrePlay()).toBe(0);
     expect(screen.getByRole('button', { name: '暂停' })).toBeOnTheScreen();
+  });
+
+  it('stretches the page background over the screen and the header background over the header', async () => {
+    await show(noEvents());
+    const window = { width: 1000, height: 500 };
+    const page = screen.getByTestId('player-page-background');
+    expect(drawnBox(page, window, { width: 1600, height: 900 })).toEqual(wholeOf(window));
+    const header = screen.getByTestId('player-header-background');
+    // The header is 3.15 layout units high, a unit being the shorter window side × 20 ÷ 834.
+    const headerBox = { width: window.width, height: (3.15 * window.height * 20) / 834 };
+    expect(drawnBox(header, headerBox, { width: 1600, height: 120 })).toEqual(wholeOf(headerBox));
+  });
+
+  it("keeps the rate button off the right edge, and the question panel's width beyond it", async () => {
+    const { player } = await show();
+    const bar = () => StyleSheet.flatten(screen.getByTestId('player-control-bar').props.style);
+    // The bar's own margin at either end.
+    const margin = Number(bar().paddingHorizontal);
+    expect(margin).toBeGreaterThan(0);
+    expect(bar().paddingRight).toBe(margin);
+
+    await playToTheQuestion(player);
+    const panelWidth = Number(StyleSheet.flatten(screen.getByTestId('question-layer').props.style).width);
+    expect(panelWidth).toBeGreaterThan(0);
+    expect(Number(bar().paddingRight)).toBeCloseTo(margin + panelWidth);
+  });
+
+  it('draws the camera icon and the rate text clearly on the control bar', async () => {
+    await show(noEvents());
+    const bar = String(
+      StyleSheet.flatten(screen.getByTestId('player-control-bar').props.style).backgroundColor,
+    );
+    const icon = StyleSheet.flatten(screen.getByTestId('camera-switch-icon').props.style);
+    expect(contrastRatio(String(icon.color), bar)).toBeGreaterThanOrEqual(AA_GRAPHIC);
+    const rate = screen.getByRole('button', { name: '1倍速，点击切换' });
+    const pill = String(StyleSheet.flatten(rate.props.style).backgroundColor);
+    const text = String(StyleSheet.flatten(screen.getByText('1×').props.style).color);
+    expect(contrastRatio(text, pill)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it('the rate button cycles the shown rate and sets it after 500 ms', async () => {
@@ -149,15 +205,7 @@ describe('PlayerView: stage and controls', () => {
 
   it('a question in landscape lays the question panel at the right edge', async () => {
     const { player } = await show();
-    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
-    await act(async () => {
-      player.advance(61);
-      await flushPromises();
-    });
-    await act(async () => {
-      player.reportTime(60);
-      await flushPromises();
-    });
+    await playToTheQuestion(player);
     expect(screen.getByTestId('question-layer')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio')).toHaveLength(2);
     await setWindow(500, 1000);

@@ -17,7 +17,14 @@ import { CastButton, CastDevicePicker, CastStage, type CastDevice, type DlnaCast
 import type { RestEvent } from '../courses';
 import type { ProgressSync } from '../progress';
 import { VideoSurface } from '../platform';
-import { ActionButton, AppDialog, DIALOG_LAYERS, MaterialIcon, useObservableState } from '../ui';
+import {
+  ActionButton,
+  AppDialog,
+  BackgroundPicture,
+  DIALOG_LAYERS,
+  MaterialIcon,
+  useObservableState,
+} from '../ui';
 import type { LeaveGuard } from './leave-guard';
 import { subscribeAutoplayBlocked } from './local-playback-factory';
 import { ProgressControl } from './progress-control';
@@ -141,10 +148,10 @@ export function PlayerView(props: PlayerViewProps) {
         accessibilityElementsHidden={contentHidden}
       >
         <View style={[styles.header, { height: stage.headerHeight }]}>
-          <Image
+          <BackgroundPicture
+            testID="player-header-background"
             source={PLAYER_IMAGES.headerBackground}
-            resizeMode="stretch"
-            style={StyleSheet.absoluteFill}
+            fit="stretch"
           />
           <Pressable
             accessibilityRole="button"
@@ -283,7 +290,10 @@ export function PlayerView(props: PlayerViewProps) {
           ) : null}
         </View>
         {presentation.showCourseControls ? (
-          <View style={[styles.bar, { height: stage.barHeight, paddingRight: stage.sideWidth }]}>
+          <View
+            testID="player-control-bar"
+            style={[styles.bar, { height: stage.barHeight, paddingRight: BAR_PADDING + stage.sideWidth }]}
+          >
             <ProgressControl
               position={state.playback.position}
               duration={state.playback.duration}
@@ -552,7 +562,13 @@ function CameraSwitch({ value, dimmed, disabled, unit, onPress }: CameraSwitchPr
       onPress={onPress}
       style={[PLAYER_CAMERA_SWITCH_STYLE, styles.cameraSwitch, dimmed && styles.dimmed]}
     >
-      <MaterialIcon name="camera-outline" size={1.6 * unit} color="#6b3a00" accessible={false} />
+      <MaterialIcon
+        testID="camera-switch-icon"
+        name="camera-outline"
+        size={1.6 * unit}
+        color={CAMERA_ICON_COLOR}
+        accessible={false}
+      />
       <View
         style={[
           styles.switchTrack,
@@ -597,6 +613,11 @@ function AutoplayPrompt({
   );
 }
 
+// The bar's own inner margin; while a side panel shows, its width is kept free beyond it.
+const BAR_PADDING = 12;
+// Light on the bar's blue, like the pill of the rate button beside it.
+const CAMERA_ICON_COLOR = '#ffe9b0';
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
@@ -638,7 +659,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: BAR_PADDING,
     backgroundColor: '#2c46b8',
   },
   rate: {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { progressLesson } from '../../test/support';
+import { AA_TEXT, contrastRatio, over, progressLesson } from '../../test/support';
 import { ProgressControl, type ProgressControlProps } from './progress-control';
 
 const events = progressLesson().timeline;
@@ -124,5 +125,23 @@ describe('ProgressControl', () => {
   ])('a buffered position of %d draws a buffered bar of %s', async (bufferedPosition, width) => {
     await show({ bufferedPosition });
     expect(widthOf('progress-buffered')).toBe(width);
+  });
+
+  it('keeps both times readable wherever the fill ends', async () => {
+    await show({ position: 300 });
+    const fill = screen.getByTestId('progress-fill');
+    const colour = (node: { props: { style?: unknown } } | null | undefined) =>
+      String(StyleSheet.flatten(node?.props.style as StyleProp<ViewStyle>)?.backgroundColor);
+    const track = colour(fill.parent);
+    const box = colour(screen.getByTestId('progress-control'));
+    // The elapsed time lies over the empty track at the start and over the fill later on; the
+    // total lies over the track, or over the fill near the end, and its plate covers both.
+    const elapsed = String(StyleSheet.flatten(screen.getByTestId('progress-elapsed').props.style).color);
+    for (const behind of [track, colour(fill)]) {
+      expect(contrastRatio(elapsed, over(behind, box))).toBeGreaterThanOrEqual(AA_TEXT);
+    }
+    const total = String(StyleSheet.flatten(screen.getByTestId('progress-total').props.style).color);
+    const plate = over(colour(screen.getByTestId('progress-total-plate')), over(colour(fill), box));
+    expect(contrastRatio(total, plate)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 });

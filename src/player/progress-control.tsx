@@ -157,14 +157,28 @@ export function ProgressControl({
             />
           ) : null}
           <View style={[styles.timeRow, { paddingHorizontal: 1.1 * unit }]}>
-            <Text style={[styles.time, styles.elapsed, { fontSize }]}>{formatPlayerTime(shown)}</Text>
-            <Text style={[styles.time, styles.total, { fontSize }]}>{totalTimeText(total)}</Text>
+            <Text testID="progress-elapsed" style={[styles.time, styles.elapsed, { fontSize }]}>
+              {formatPlayerTime(shown)}
+            </Text>
+            <View
+              testID="progress-total-plate"
+              style={[styles.totalPlate, { paddingHorizontal: 0.3 * unit, borderRadius: track / 2 }]}
+            >
+              <Text testID="progress-total" style={[styles.time, styles.total, { fontSize }]}>
+                {totalTimeText(total)}
+              </Text>
+            </View>
           </View>
         </View>
       </View>
     </View>
   );
 }
+
+// White elapsed time reads on the dark track and fill alike; the dark brown total, which the
+// fill reaches only near the end, sits on a plate of the bar's light colour.
+const BAR_LIGHT = '#ffe9b0';
+const BAR_DARK = '#6b3a00';
 
 const styles = StyleSheet.create({
   box: {
@@ -173,14 +187,14 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     flexGrow: 1,
     minWidth: 0,
-    borderColor: '#6b3a00',
-    backgroundColor: '#ffe9b0',
+    borderColor: BAR_DARK,
+    backgroundColor: BAR_LIGHT,
   },
   touchArea: { flex: 1, justifyContent: 'center', minWidth: 0 },
   disabled: { opacity: 0.55 },
-  track: { width: '100%', backgroundColor: '#c98a3a', justifyContent: 'center' },
+  track: { width: '100%', backgroundColor: '#6e3d0c', justifyContent: 'center' },
   buffered: { position: 'absolute', left: 0, bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#ff8a3d' },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#c2410c' },
   mark: { position: 'absolute', top: 0 },
   restMark: { width: 2, backgroundColor: '#ffffff' },
   thumb: { position: 'absolute' },
@@ -196,5 +210,6 @@ const styles = StyleSheet.create({
   },
   time: { fontWeight: '700', fontVariant: ['tabular-nums'] },
   elapsed: { color: '#ffffff' },
-  total: { color: '#6b3a00' },
+  total: { color: BAR_DARK },
+  totalPlate: { backgroundColor: BAR_LIGHT },
 });

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   advanceTimersInAct,
+  drawnBox,
   PLAYER_ANIMATION_URLS,
   testPlayerEnvironment,
   useFakeTimers,
+  wholeOf,
   type TestPlayerEnvironment,
 } from '../../test/support';
 import type { Question } from '../courses';
@@ -132,6 +134,28 @@ describe('ReferenceQuestionPanel', () => {
     await update({ attempt: attempt({ countdownRemainingSeconds: 20 }) });
     expect(screen.queryByTestId('question-timer-running')).toBeNull();
   });
+
+  it.each<[string, QuestionAttempt]>([
+    ['unanswered', attempt()],
+    ['chosen', attempt({ answer: { kind: 'choice', optionIds: ['a'] }, submissionState: 'selected' })],
+    ['answered wrongly', judged(['b'], false, ['a'])],
+  ])(
+    'stretches the background over the panel and each frame over its cell while %s',
+    async (_name, shown) => {
+      // A phone 393 high: the panel is fitted into a band of 311 points.
+      const layout = questionGridLayout(2, 311);
+      await show({ layout, attempt: shown });
+      const panel = { width: layout.panelWidth, height: layout.panelHeight };
+      const cell = { width: layout.optionSize, height: layout.optionSize };
+      const background = screen.getByTestId('question-panel-background');
+      expect(drawnBox(background, panel, { width: 522, height: 1089 })).toEqual(wholeOf(panel));
+      const frames = screen.getAllByTestId(/^question-frame-/);
+      expect(frames).toHaveLength(2);
+      for (const frame of frames) {
+        expect(drawnBox(frame, cell, { width: 396, height: 396 })).toEqual(wholeOf(cell));
+      }
+    },
+  );
 
   it('a tap plays the select sound and chooses the option', async () => {
     const { panel } = await show();

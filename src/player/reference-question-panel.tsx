@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Question, QuestionOption } from '../courses';
 import { useRemoteAssetUriFrom } from '../remote_assets';
+import { BackgroundPicture } from '../ui';
 import type { ShortSound } from '../platform';
 import { usePlayerEnvironment } from './player-environment';
 import { PLAYER_IMAGES, PLAYER_SOUNDS } from './player-images';
@@ -196,10 +197,11 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
         },
       ]}
     >
-      <Image
+      <BackgroundPicture
+        testID="question-panel-background"
         source={PLAYER_IMAGES.questionPanel}
-        resizeMode="stretch"
-        style={[StyleSheet.absoluteFill, { borderTopLeftRadius: 16 * s, borderBottomLeftRadius: 16 * s }]}
+        fit="stretch"
+        style={{ borderTopLeftRadius: 16 * s, borderBottomLeftRadius: 16 * s }}
       />
       <View style={{ height: layout.headerHeight, marginHorizontal: layout.inset }}>
         <Image
@@ -266,11 +268,11 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
                     }}
                     style={{ position: 'absolute', left: pad, top: pad, right: pad, bottom: pad }}
                   />
-                  <Image
+                  <BackgroundPicture
                     testID={`question-frame-${option.id}-${optionFrame(view, attempt, option.id)}`}
                     source={FRAMES[optionFrame(view, attempt, option.id)]}
-                    resizeMode="stretch"
-                    style={[StyleSheet.absoluteFill, { borderRadius: 16 * s }]}
+                    fit="stretch"
+                    style={{ borderRadius: 16 * s }}
                   />
                   {chosen && !view.result ? (
                     <Image

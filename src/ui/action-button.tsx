@@ -20,6 +20,9 @@ export function ActionButton({
   testID,
 }: ActionButtonProps) {
   const inactive = disabled || busy;
+  const look = inactive
+    ? LOOKS[secondary ? 'inactiveSecondary' : 'inactivePrimary']
+    : LOOKS[secondary ? 'secondary' : 'primary'];
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,18 +33,18 @@ export function ActionButton({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        secondary ? styles.secondary : styles.primary,
-        inactive ? styles.inactive : pressed ? styles.pressed : null,
+        { backgroundColor: look.fill },
+        !inactive && pressed ? styles.pressed : null,
       ]}
     >
       {busy ? (
         <ActivityIndicator
           size="small"
-          color={secondary ? colors.secondaryText : colors.accentText}
+          color={look.label}
           testID={testID ? `${testID}-spinner` : 'action-button-spinner'}
         />
       ) : null}
-      <Text style={[styles.label, secondary ? styles.secondaryLabel : styles.primaryLabel]}>{label}</Text>
+      <Text style={[styles.label, { color: look.label }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -58,11 +61,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  primary: { backgroundColor: colors.accent },
-  secondary: { backgroundColor: colors.secondary },
-  inactive: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
-  primaryLabel: { color: colors.accentText },
-  secondaryLabel: { color: colors.secondaryText },
 });
+
+const LOOKS = {
+  primary: { fill: colors.accent, label: colors.accentText },
+  secondary: { fill: colors.secondary, label: colors.secondaryText },
+  inactivePrimary: { fill: colors.inactiveAccent, label: colors.inactiveAccentText },
+  inactiveSecondary: { fill: colors.inactiveSecondary, label: colors.inactiveSecondaryText },
+} as const;

@@ -1,4 +1,5 @@
 export { ActionButton, type ActionButtonProps } from './action-button';
+export { BackgroundPicture, type BackgroundPictureProps } from './background-picture';
 export {
   AppDialog,
   DIALOG_LAYERS,

@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AA_TEXT, contrastRatio, drawnBox, over, wholeOf } from '../../test/support';
 import { ActionButton } from './action-button';
 import { AppDialog } from './app-dialog';
+import { BackgroundPicture } from './background-picture';
 import { FullBleedScreen, fullBleedScreenLayers } from './full-bleed-screen';
 
 describe('fullBleedScreenLayers', () => {
@@ -69,6 +71,68 @@ describe('ActionButton', () => {
     expect(screen.queryByTestId('retry-spinner') !== null).toBe(spinner);
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(state.disabled ? 0 : 1);
+  });
+});
+
+describe('BackgroundPicture', () => {
+  const PANEL = require('../../assets/player-reference/question-panel.png');
+  const FILE = { width: 522, height: 1089 };
+
+  it.each([
+    ['stretch', { width: 149, height: 311 }],
+    ['cover', { width: 852, height: 393 }],
+    ['stretch', { width: 1600, height: 2400 }],
+  ] as const)(
+    'draws a %s picture over the whole of a %j parent, whatever the file size',
+    async (fit, size) => {
+      await render(
+        <View style={size}>
+          <BackgroundPicture testID="picture" source={PANEL} fit={fit} style={{ borderRadius: 12 }} />
+        </View>,
+      );
+      const picture = screen.getByTestId('picture');
+      expect(drawnBox(picture, size, FILE)).toEqual(wholeOf(size));
+      expect(picture.props.resizeMode).toBe(fit);
+      expect(picture.parent?.props.pointerEvents).toBe('none');
+    },
+  );
+
+  it('is needed: a bundled picture laid over its parent by offsets alone keeps the file size', async () => {
+    await render(
+      <View>
+        <Image testID="picture" source={PANEL} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      </View>,
+    );
+    expect(drawnBox(screen.getByTestId('picture'), { width: 149, height: 311 }, FILE)).toEqual({
+      x: 0,
+      y: 0,
+      ...FILE,
+    });
+  });
+});
+
+describe('ActionButton colours', () => {
+  // The pages, the cards and dialogs, and the player's rest panel the buttons stand on.
+  const BACKDROPS = ['#ffffff', '#f4f7fc', over('rgba(255, 246, 220, 0.96)', '#000000')];
+
+  it.each([
+    ['primary', {}],
+    ['secondary', { secondary: true }],
+    ['disabled primary', { disabled: true }],
+    ['busy primary', { busy: true }],
+    ['disabled secondary', { secondary: true, disabled: true }],
+    ['busy secondary', { secondary: true, busy: true }],
+  ])('keep a %s label readable on its fill', async (_name, props) => {
+    await render(<ActionButton label="确认注销账号" onPress={jest.fn()} {...props} />);
+    const button = StyleSheet.flatten(screen.getByRole('button').props.style);
+    const label = StyleSheet.flatten(screen.getByText('确认注销账号').props.style);
+    const opacity = Number(button.opacity ?? 1);
+    for (const backdrop of BACKDROPS) {
+      // The button is drawn as one layer, so its opacity lays fill and label alike over the backdrop.
+      const fill = over(String(button.backgroundColor), backdrop, opacity);
+      const text = over(String(label.color), backdrop, opacity);
+      expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(AA_TEXT);
+    }
   });
 });
 

@@ -100,3 +100,5 @@ export {
   type OpenMountOptions,
 } from './player-mount-fixture';
 export { timeGrowth } from './growth';
+export { drawnBox, wholeOf, type Box, type HostNode } from './drawn-box';
+export { AA_GRAPHIC, AA_TEXT, contrastRatio, over } from './contrast';
