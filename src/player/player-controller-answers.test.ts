@@ -531,6 +531,55 @@ describe('PlayerController: sending answers', () => {
     },
   );
 
+  it.each(WHEN)(
+    'stores an answer still being sent %s as not sent, so a lesson the system ended before the reply sends it again',
+    async (_, movedOn) => {
+      h.api.server.reply(QUESTION_SUBMIT_PATH, { hold: true });
+      const opened = await atSingleChoice();
+      const answered = answerSingle(opened, movedOn);
+      await h.api.server.waitForRequests(1);
+      await expectSaved(opened.controller, heldAtSingle('submitting'));
+
+      // The old player is never closed: the next open reads only what was stored.
+      h.api.server.succeed(QUESTION_SUBMIT_PATH, null);
+      const { controller } = await begin();
+      expect(controller.state).toMatchObject({
+        activeId: single,
+        completedEvents: [],
+        reachedPosition: 60,
+        attempt: { attemptId: answered.attemptId, submissionState: 'failed' },
+      });
+      loadImages(controller, questionAt(60));
+      await controller.submit();
+      // The first send is still held; only the new one settles.
+      await h.sendsSettled(1);
+      expect(h.api.server.requests).toHaveLength(2);
+      expect(h.api.server.requests[1]!.text).toBe(h.api.server.requests[0]!.text);
+      expect(controller.state.attempt).toMatchObject({
+        submissionState: 'result',
+        result: { correct: true },
+      });
+    },
+  );
+
+  it('stores the lesson as it stands again once the reply to an answer sent after moving on is accepted', async () => {
+    // Real time: the reply comes well after the save below.
+    h.api.server.reply(QUESTION_SUBMIT_PATH, { delayMs: 1000, json: veltoEnvelope(null) });
+    const opened = await atSingleChoice();
+    answerSingle(opened, true);
+    await h.api.server.waitForRequests(1);
+    await opened.controller.flush();
+    expect(learning(h.stored())).toEqual(heldAtSingle('submitting'));
+
+    await h.sendsFinished(1);
+    await opened.controller.flush();
+    expect(learning(h.stored())).toMatchObject({
+      activeEvent: TIMED,
+      completedEvents: [single],
+      attempt: null,
+    });
+  });
+
   it('of two answers still being sent when the player closes, keeps the earlier question', async () => {
     h.api.server.reply(QUESTION_SUBMIT_PATH, { hold: true });
     const opened = await atSingleChoice();

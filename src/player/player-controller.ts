@@ -933,6 +933,7 @@ export class PlayerController {
     const handle = new AbortController();
     this.backgroundSubmissions.set(handle, judged);
     const stopped = () => this.disposed || handle.signal.aborted;
+    let accepted = false;
     try {
       for (let index = 0; index < SEND_TRIES; index += 1) {
         if (index > 0) await wait(this.retryDelaysMs[index - 1] ?? 0, handle.signal);
@@ -941,6 +942,7 @@ export class PlayerController {
           const result = await this.questions.submit(judged, handle.signal);
           if (stopped()) return;
           if (!this.acceptsResult(judged, result)) throw new Error('Answer reply does not match');
+          accepted = true;
           return;
         } catch (error) {
           if (stopped()) return;
@@ -961,6 +963,8 @@ export class PlayerController {
     } finally {
       this.backgroundSubmissions.delete(handle);
       this.questions.finishBackgroundSubmission?.(judged.attemptId);
+      // Until now the stored progress kept the answer as not sent.
+      if (accepted && !this.disposed) void this.save(true);
     }
   }
 
@@ -1406,6 +1410,42 @@ export class PlayerController {
     };
   }
 
+  /**
+   * Stores an answer whose send has not been accepted yet as "submitting" at its question, taking the
+   * stored lesson back there when it moved on, so that a lesson closed by the system before the reply
+   * offers the answer again instead of counting it done. Gives the events the stored form takes back.
+   */
+  private keepingUnsent(snapshot: ProgressSnapshot): { snapshot: ProgressSnapshot; rewound: string[] } {
+    const unsent = this.firstUnsent();
+    const event = unsent === null ? undefined : this.eventById(unsent.eventId);
+    if (unsent === null || event === undefined) return { snapshot, rewound: [] };
+    const index = snapshot.completedEvents.indexOf(unsent.eventId);
+    if (index < 0) {
+      if (snapshot.activeEvent !== unsent.eventId) return { snapshot, rewound: [] };
+      return {
+        snapshot: { ...snapshot, eventState: { ...snapshot.eventState, questionAttempt: unsent } },
+        rewound: [],
+      };
+    }
+    const before = snapshot.completedEvents.slice(0, index);
+    const rewound = [
+      ...snapshot.completedEvents.slice(index),
+      ...(snapshot.activeEvent === null ? [] : [snapshot.activeEvent]),
+    ];
+    return {
+      snapshot: {
+        ...snapshot,
+        position: Math.min(snapshot.position, event.at),
+        completed: false,
+        completedEvents: before,
+        skippedQuestionEventIds: (snapshot.skippedQuestionEventIds ?? []).filter((id) => before.includes(id)),
+        activeEvent: unsent.eventId,
+        eventState: { pendingEventIds: [], questionAttempt: unsent },
+      },
+      rewound,
+    };
+  }
+
   /** True when the snapshot was written or nothing needed writing; never fails. */
   save(force = true): Promise<boolean> {
     return this.write(force);
@@ -1416,9 +1456,10 @@ export class PlayerController {
     const now = this.elapsedNow();
     if (!force && now - this.lastSave < SAVE_THROTTLE_MS) return Promise.resolve(true);
     this.lastSave = now;
-    const snapshot = this.snapshot();
+    const { snapshot, rewound } = this.keepingUnsent(this.snapshot());
+    const rewinds = [...(options.rewound ?? []), ...rewound];
     const written = this.writeTail
-      .then(() => this.progress.write(snapshot, options))
+      .then(() => this.progress.write(snapshot, rewinds.length > 0 ? { rewound: rewinds } : options))
       .then(
         () => true,
         () => false,
