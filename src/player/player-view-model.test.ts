@@ -79,18 +79,23 @@ describe('playerConditions', () => {
     expect(conditionsFor(state, changes).interactionBlocked).toBe(true);
   });
 
-  it('an error of a failed submission still lets the learner retry', () => {
-    const attempt = {
-      attemptId: 'a',
-      questionId: 'question-1',
-      questionVersion: 'question-1-v1',
-      eventId: 'q1',
-      answer: { kind: 'choice' as const, optionIds: ['a'] },
-      timedOut: false,
-      usedTimeSeconds: 1,
-      submissionState: 'failed' as const,
-    };
-    expect(conditionsFor(playerState({ error: '答案', attempt })).interactionBlocked).toBe(false);
+  const failedAttempt = {
+    attemptId: 'a',
+    questionId: 'question-1',
+    questionVersion: 'question-1-v1',
+    eventId: 'q1',
+    answer: { kind: 'choice' as const, optionIds: ['a'] },
+    timedOut: false,
+    usedTimeSeconds: 1,
+    submissionState: 'failed' as const,
+  };
+
+  it.each<[string, PlayerState['errorKind'], boolean]>([
+    ['lets the learner send it again', 'answer-submit', false],
+    ['keeps the lesson under another error', 'seek-failed', true],
+  ])('a failed submission %s', (_name, errorKind, blocked) => {
+    const state = playerState({ error: '答案', errorKind, attempt: failedAttempt });
+    expect(conditionsFor(state).interactionBlocked).toBe(blocked);
   });
 
   it('the current event is none during a review', () => {

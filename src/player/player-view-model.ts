@@ -91,7 +91,9 @@ export function playerConditions(input: PlayerConditionsInput): PlayerConditions
     state.seekPending ||
     !state.foreground ||
     !landscape ||
-    (state.error !== null && state.attempt?.submissionState !== 'failed');
+    // Only an answer that could not be sent may be sent again under its own error.
+    (state.error !== null &&
+      (state.errorKind !== 'answer-submit' || state.attempt?.submissionState !== 'failed'));
   const presentation = decidePlayerPresentation({
     event: currentEvent,
     viewportWidth: window.width,
