@@ -9,8 +9,8 @@ import { VELTO_DATABASE_NAME } from '../core';
 const ROOT = resolve(__dirname, '../..');
 const CHILD = join(ROOT, 'test/support/progress-crash-child.ts');
 const STUBS = join(ROOT, 'test/support/native-stubs.cjs');
-// Children run side by side, but leave a core to the rest of the suite.
-const PARALLEL = Math.max(1, availableParallelism() - 1);
+// Children run side by side on half the cores; the other half stays with the rest of the suite.
+const PARALLEL = Math.max(1, Math.floor(availableParallelism() / 2));
 const ASSETS = ['.png', '.jpg', '.jpeg', '.gif', '.ttf', '.wav'];
 
 const workspace: string[] = [];
