@@ -194,9 +194,9 @@ async function main(): Promise<void> {
     );
 
     const comparison = await compareSideBySide(() => startApp(testPlatform), rawWork(testPlatform, log), {
-      rounds: 21,
+      rounds: 31,
       callsPerBlock: 10,
-      warmUp: 20,
+      warmUp: 30,
     });
     console.log(describeRatio('start to the course list vs its raw work', comparison));
     checkGoal('start vs raw work', comparison.ratio.median, GOAL);
