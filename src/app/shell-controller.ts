@@ -52,6 +52,13 @@ const initialShellState: ShellState = {
 
 type Cleanup = () => void;
 
+/** What a watcher watches: a few plain values, compared one by one from one sync to the next. */
+type WatchKey = readonly (string | number | boolean | null)[];
+
+function keyChanged(before: WatchKey | undefined, after: WatchKey): boolean {
+  return before === undefined || after.some((value, index) => value !== before[index]);
+}
+
 /**
  * The learning shell's state and the watchers that tie the services' life to the app's. The shell's
  * component renders from it; every handler reads the services' state at the moment it runs.
@@ -63,11 +70,11 @@ export class ShellController {
   private foregroundWatch: Cleanup | null = null;
   private backWatch: Cleanup | null = null;
   private watched: {
-    consent: boolean;
-    activation: string;
-    closeStatus: string;
-    back: string;
-    autoOpen: string;
+    readonly consent: boolean;
+    readonly activation: WatchKey;
+    readonly closeStatus: string;
+    readonly back: WatchKey;
+    readonly autoOpen: WatchKey;
   } | null = null;
   private leaveGuard: LeaveGuard | null = null;
   private opening = false;
@@ -409,12 +416,13 @@ export class ShellController {
     const previous = this.watched;
     const closeStatus = runtime.accountClose.state.status;
     const signedIn = this.signedInUserId;
+    const route = this.route;
     const now = {
       consent: this.state.consent !== null,
-      activation: `${this.closing ? 'closing' : 'open'}:${signedIn ?? ''}`,
+      activation: [this.closing, signedIn],
       closeStatus,
-      back: `${JSON.stringify(this.route)}:${this.state.legal ?? ''}`,
-      autoOpen: JSON.stringify([
+      back: [route.name, route.name === 'Player' ? route.navigationId : null, this.state.legal],
+      autoOpen: [
         this.state.booting,
         this.state.consent !== null,
         runtime.auth.state.status,
@@ -424,7 +432,7 @@ export class ShellController {
         this.state.entryBusy,
         runtime.deletion.state.status,
         this.state.legal,
-      ]),
+      ],
     };
     this.watched = now;
 
@@ -441,7 +449,7 @@ export class ShellController {
       }
     }
 
-    if (previous?.activation !== now.activation) {
+    if (keyChanged(previous?.activation, now.activation)) {
       this.foregroundWatch?.();
       runtime.progress.activate(null);
       runtime.progress.activate(this.closing ? null : signedIn);
@@ -473,13 +481,13 @@ export class ShellController {
       }
     }
 
-    if (previous?.back !== now.back) {
+    if (keyChanged(previous?.back, now.back)) {
       this.backWatch?.();
       this.backWatch = environment.lifecycle.onHardwareBack(this.handleBack);
     }
 
     if (
-      previous?.autoOpen !== now.autoOpen &&
+      keyChanged(previous?.autoOpen, now.autoOpen) &&
       !this.state.booting &&
       this.state.consent !== null &&
       auth.status === 'authenticated' &&
