@@ -118,6 +118,22 @@ describe('guard triggers', () => {
     );
   });
 
+  it('are looked for once on a later start, and a missing one is made again', async () => {
+    await vault.ready();
+    const later = () => new SqliteAccountDeletionVault(openProgressDatabase(VELTO_DATABASE_NAME, driver));
+    const creates = () => driver.statements.filter((sql) => sql.startsWith('CREATE')).length;
+    const before = creates();
+    await later().ready();
+    expect(creates()).toBe(before);
+
+    driver.inspect(VELTO_DATABASE_NAME).exec('DROP TRIGGER deletion_guard_progress_outbox_v1_update');
+    await later().ready();
+    expect(stored(`SELECT name FROM sqlite_master WHERE type = 'trigger'`)).toHaveLength(6);
+    await seedProgress('user-a');
+    await completeDeletion('user-a');
+    await expect(PROGRESS_TABLES[1]!.update('user-a')).rejects.toThrow(BLOCKED);
+  });
+
   describe.each(PROGRESS_TABLES)('on $table', ({ table, insert, update }) => {
     it('refuse every insert and update of a deleted account and leave other accounts alone', async () => {
       await seedProgress('user-a', 'user-b');

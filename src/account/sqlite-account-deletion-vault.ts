@@ -20,8 +20,8 @@ const CREATE_DELETION_TABLE = `CREATE TABLE IF NOT EXISTS account_deletion_v1 (
   cleanup_completed INTEGER NOT NULL DEFAULT 0 CHECK (cleanup_completed IN (0, 1))
 )`;
 
-function guardTrigger(table: string, statement: 'INSERT' | 'UPDATE'): string {
-  return `CREATE TRIGGER IF NOT EXISTS deletion_guard_${table}_${statement.toLowerCase()}
+function guardTrigger(name: string, table: string, statement: 'INSERT' | 'UPDATE'): string {
+  return `CREATE TRIGGER IF NOT EXISTS ${name}
   BEFORE ${statement} ON ${table}
   FOR EACH ROW
   WHEN EXISTS (SELECT 1 FROM account_deletion_v1 WHERE user_id = NEW.user_id AND phase = 'completed')
@@ -30,10 +30,18 @@ function guardTrigger(table: string, statement: 'INSERT' | 'UPDATE'): string {
   END`;
 }
 
-const CREATE_GUARD_TRIGGERS = GUARDED_PROGRESS_TABLES.flatMap((table) => [
-  guardTrigger(table, 'INSERT'),
-  guardTrigger(table, 'UPDATE'),
-]);
+const GUARDS = GUARDED_PROGRESS_TABLES.flatMap((table) =>
+  (['INSERT', 'UPDATE'] as const).map((statement) => {
+    const name = `deletion_guard_${table}_${statement.toLowerCase()}`;
+    return { name, sql: guardTrigger(name, table, statement) };
+  }),
+);
+
+// One look at the schema on a start where the table and all six triggers are already there, instead of
+// seven statements that find them there.
+const COUNT_DELETION_SCHEMA = `SELECT count(*) AS present FROM sqlite_master
+  WHERE (type = 'table' AND name = 'account_deletion_v1')
+    OR (type = 'trigger' AND name IN (${GUARDS.map(({ name }) => `'${name}'`).join(', ')}))`;
 
 const RECORD_COLUMNS = 'user_id, operation_id, phase, cleanup_completed';
 const SELECT_RECORD = `SELECT ${RECORD_COLUMNS} FROM account_deletion_v1 WHERE user_id = ?`;
@@ -87,8 +95,10 @@ export class SqliteAccountDeletionVault {
     try {
       // Only so that the progress store makes its three tables, which the triggers need.
       await new SqliteProgressOutbox(this.db).pendingKeys('');
+      const schema = await this.db.first<{ present: number }>(COUNT_DELETION_SCHEMA);
+      if (schema?.present === GUARDS.length + 1) return;
       await this.db.run(CREATE_DELETION_TABLE);
-      for (const trigger of CREATE_GUARD_TRIGGERS) await this.db.run(trigger);
+      for (const guard of GUARDS) await this.db.run(guard.sql);
     } catch {
       throw new AccountDeletionError('storage');
     }

@@ -147,9 +147,10 @@ export class NodeSqlDriver implements SqlDriver {
           }
           return statement.all(...params) as SqlRow[];
         }),
+      // BEGIN, COMMIT and ROLLBACK come with every transaction: kept prepared like the rest.
       exec: (sql) =>
         this.statement(sql, () => {
-          db.exec(sql);
+          prepared.get(sql).run();
         }),
     };
   }

@@ -44,7 +44,8 @@ function connection(db: SQLite.SQLiteDatabase): SqlConnection {
     run: (sql, params) => execute(sql, params, async (result) => ({ changes: result.changes }), false),
     first: (sql, params) => execute(sql, params, (result) => result.getFirstAsync(), true),
     all: (sql, params) => execute(sql, params, (result) => result.getAllAsync(), false),
-    exec: (sql) => db.execAsync(sql),
+    // BEGIN, COMMIT and ROLLBACK come with every transaction: kept prepared like the rest.
+    exec: (sql) => execute(sql, [], async () => undefined, false),
   };
 }
 
