@@ -56,3 +56,4 @@ export {
 export { retryingOnce } from './retrying-once';
 export { createObservable, type Listener, type Observable, type ObservableCell } from './observable';
 export { ListenerSet } from './listener-set';
+export { createRerunLoop } from './rerun-loop';
