@@ -1,4 +1,5 @@
 import type { ProgressSnapshot, ProgressSync } from '../progress';
+import { AnswerHold } from './answer-hold';
 import { AnswerSender } from './answer-sender';
 import type { PlayerQuestionService } from './assert-image-choice-playback';
 import { PlayerCore } from './player-core';
@@ -75,6 +76,7 @@ export class PlayerController {
   private readonly events: PlayerEvents;
   private readonly questions: PlayerQuestions;
   private readonly sender: AnswerSender;
+  private readonly answerHold: AnswerHold;
   private readonly rests: RestClock;
   private readonly saver: PlayerSaver;
   private readonly watchdogs: PlayerWatchdogs;
@@ -92,8 +94,6 @@ export class PlayerController {
     // A stored active event that the restore completed takes its stored state with it.
     const stateCounts = snapshot?.activeEvent == null || !restored.completed.includes(snapshot.activeEvent);
     const stored = stateCounts ? eventState?.questionAttempt : undefined;
-    const questionById = (id: string): Question | undefined =>
-      content.questions.find((question) => question.id === id);
 
     const core = new PlayerCore({
       userId: options.userId,
@@ -110,7 +110,7 @@ export class PlayerController {
         desiredPlaying: false,
         completed: snapshot?.completed ?? false,
         showEnded: false,
-        attempt: stored ? restoredAttempt(stored, questionById(stored.questionId)) : null,
+        attempt: stored ? restoredAttempt(stored, content.questions) : null,
         restRemainingSeconds: (stateCounts ? eventState?.restRemainingSeconds : undefined) ?? null,
         restRunning: false,
         rest: (stateCounts ? eventState?.rest : undefined) ?? null,
@@ -153,19 +153,25 @@ export class PlayerController {
     this.sender = new AnswerSender(
       core,
       {
-        protectQuestionFailure: (...args) => this.questions.protectQuestionFailure(...args),
+        protectQuestionFailure: (...args) => this.answerHold.protectQuestionFailure(...args),
         save,
       },
       options.retryDelaysMs,
     );
+    this.answerHold = new AnswerHold(core, {
+      rewind: (eventId, attempt) => this.events.rewind(eventId, attempt, true),
+      save,
+      write: (force, writeOptions) => this.saver.write(force, writeOptions),
+      restartQuestionClock: () => this.questions.resetClock(),
+      send: (judged) => void this.sender.send(judged),
+    });
     this.rests = new RestClock(core, save);
     this.questions = new PlayerQuestions(core, {
       save,
-      write: (force, writeOptions) => this.saver.write(force, writeOptions),
       send: (judged) => void this.sender.send(judged),
       practising: () => this.events.practising(),
       passOver: () => this.events.completeEvent(true),
-      rewind: (eventId, attempt) => this.events.rewind(eventId, attempt, true),
+      holdForSave: (eventId, waiting) => this.answerHold.holdForSave(eventId, waiting),
     });
     this.events = new PlayerEvents(
       core,
@@ -180,7 +186,7 @@ export class PlayerController {
         seekTo: (eventId, target, reason) => this.media.seekTo(eventId, target, reason),
         clearEventSeek: () => this.media.clearEventSeek(),
         cancelSends: (events) => this.sender.cancel(events),
-        holdForSave: (eventId) => this.questions.holdForSave(eventId),
+        holdForSave: (eventId) => this.answerHold.holdForSave(eventId),
         save,
       },
       snapshot?.skippedQuestionEventIds ?? [],
@@ -311,7 +317,7 @@ export class PlayerController {
 
   /** Strict saving only: saves again and lets the lesson go on once it succeeds. */
   retryProtectedSave(): Promise<void> {
-    return this.questions.retryProtectedSave();
+    return this.answerHold.retryProtectedSave();
   }
 
   /** Whether questions and rests can be worked on now. */
@@ -378,7 +384,7 @@ export class PlayerController {
 
   dispose(): void {
     if (this.core.disposed) return;
-    this.questions.dropWaiting();
+    this.answerHold.dropWaiting();
     // An answer still being sent is stored as not sent, with its question active, so the next open
     // offers to send it again.
     const unsent = this.sender.firstUnsent();

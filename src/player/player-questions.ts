@@ -1,8 +1,6 @@
 import type { ChoiceJudgement } from '../courses';
-import type { ProgressWriteOptions } from '../progress';
 import { isImageChoice, judgesLocally } from './assert-image-choice-playback';
 import type { PlayerCore } from './player-core';
-import type { PlayerErrorKind } from './player-errors';
 import {
   PLAYER_TEXTS,
   questionCountdownSeconds,
@@ -26,18 +24,14 @@ type QuestionClock =
   /** The answer's countdown, once every picture shows. */
   | { readonly status: 'countdown'; readonly since: number };
 
-/** Strict saving: whether the lesson waits for a successful save, and the judged answer that waits with it. */
-type SaveHold =
-  { readonly status: 'free' } | { readonly status: 'blocked'; readonly waiting: QuestionAttempt | null };
-
 const STOPPED: QuestionClock = { status: 'stopped' };
-const FREE: SaveHold = { status: 'free' };
 
 const isOpen = (attempt: QuestionAttempt | null) =>
   attempt !== null && (attempt.submissionState === 'unanswered' || attempt.submissionState === 'selected');
 
 /** The stored attempt as the controller resumes it: an answer caught while being judged may be sent again. */
-export function restoredAttempt(stored: QuestionAttempt, question: Question | undefined): QuestionAttempt {
+export function restoredAttempt(stored: QuestionAttempt, questions: readonly Question[]): QuestionAttempt {
+  const question = questions.find((candidate) => candidate.id === stored.questionId);
   return {
     ...stored,
     countdownRemainingSeconds: stored.countdownRemainingSeconds ?? questionCountdownSeconds(question ?? {}),
@@ -48,22 +42,18 @@ export function restoredAttempt(stored: QuestionAttempt, question: Question | un
 /** What the questions need of the controller's other parts. */
 export interface QuestionParts {
   save(force: boolean): Promise<boolean>;
-  write(force: boolean, options: ProgressWriteOptions): Promise<boolean>;
   /** Sends a judged answer in the background. */
   send(judged: QuestionAttempt): void;
   practising(): boolean;
   /** Finishes the active question as skipped: its pictures never loaded. */
   passOver(): void;
-  /** Takes the lesson back to an event; gives the events taken back, and whether they were done. */
-  rewind(
-    eventId: string,
-    attempt: QuestionAttempt | 'new' | 'held',
-  ): { readonly events: string[]; readonly fromDone: boolean } | null;
+  /** Strict saving: holds the lesson at the question until a save succeeds; the answer waits with it. */
+  holdForSave(eventId: string, waiting: QuestionAttempt): void;
 }
 
 /**
- * The active question: its attempt, the wait for its option pictures, its countdown, choosing,
- * judging on the device, and what holds the lesson when an answer cannot stand.
+ * The active question: its attempt, the wait for its option pictures, its countdown, choosing and
+ * judging on the device.
  */
 export class PlayerQuestions {
   private clock: QuestionClock = STOPPED;
@@ -71,7 +61,6 @@ export class PlayerQuestions {
   private imageWaitMs = 0;
   /** Something covers the question panel. */
   private obscured = false;
-  private saveHold: SaveHold = FREE;
 
   constructor(
     private readonly core: PlayerCore,
@@ -295,7 +284,7 @@ export class PlayerQuestions {
       this.sendIfAllowed(judged);
       return;
     }
-    this.holdForSave(judged.eventId, judged);
+    parts.holdForSave(judged.eventId, judged);
   }
 
   private sendIfAllowed(judged: QuestionAttempt): void {
@@ -377,93 +366,5 @@ export class PlayerQuestions {
     });
     void this.parts.save(false);
     if (remaining === 0) void this.submit(true);
-  }
-
-  /**
-   * Rewinds to a question whose answer cannot stand, and holds the lesson there. A refused answer is
-   * answered afresh; an answer that could not be sent (`unsent`, the judged copy as "failed") is kept
-   * to be sent again.
-   */
-  protectQuestionFailure(
-    eventId: string,
-    message: string,
-    kind: PlayerErrorKind = 'answer-content',
-    unsent: QuestionAttempt | null = null,
-  ): void {
-    this.hold(eventId, message, kind, unsent, null);
-  }
-
-  /** Strict saving: takes the lesson back to the event whose save failed and holds it until a save succeeds. */
-  holdForSave(eventId: string, waiting: QuestionAttempt | null = null): void {
-    this.hold(eventId, PLAYER_TEXTS.answerSave, 'answer-save', null, { status: 'blocked', waiting });
-  }
-
-  private hold(
-    eventId: string,
-    message: string,
-    kind: PlayerErrorKind,
-    unsent: QuestionAttempt | null,
-    saveHold: SaveHold | null,
-  ): void {
-    const { core } = this;
-    if (core.disposed) return;
-    const saveBlocked = saveHold !== null;
-    const taken = this.parts.rewind(eventId, unsent ?? (saveBlocked ? 'held' : 'new'));
-    if (taken === null) return;
-    core.intent(false);
-    core.hold('activeEvent', true);
-    // An answer that could not be sent never lifts another hold, such as a refused seek back to it.
-    const { error, errorKind } = core.state;
-    const keepHold = unsent !== null && error !== null && errorKind !== 'answer-submit';
-    if (!keepHold) this.saveHold = saveHold ?? FREE;
-    // An answer waits for the save only at a question that was not taken back from the done ones.
-    if (taken.fromDone) this.dropWaiting();
-    core.update({
-      desiredPlaying: false,
-      ...(keepHold
-        ? {}
-        : {
-            contentStale: unsent === null && !saveBlocked,
-            saveBlocked,
-            errorKind: kind,
-            error: message,
-          }),
-    });
-    void this.parts.write(true, { rewound: taken.events });
-  }
-
-  /** Strict saving only: saves again and lets the lesson go on once it succeeds. */
-  async retryProtectedSave(): Promise<void> {
-    const { core } = this;
-    if (core.disposed || this.saveHold.status !== 'blocked') return;
-    const attempt = core.state.attempt;
-    if (attempt?.submissionState === 'failed') {
-      core.update({
-        attempt: {
-          ...attempt,
-          submissionState: selectedOptionIds(attempt).length > 0 ? 'selected' : 'unanswered',
-        },
-      });
-    }
-    const saved = await this.parts.save(true);
-    if (!saved || core.disposed) return;
-    const pending = this.saveHold.status === 'blocked' ? this.saveHold.waiting : null;
-    this.saveHold = FREE;
-    core.update({ saveBlocked: false, error: null });
-    this.resetClock();
-    const held = core.state.attempt;
-    if (
-      pending !== null &&
-      pending.eventId === core.timeline.state.activeId &&
-      held?.attemptId === pending.attemptId &&
-      held.submissionState === 'result'
-    ) {
-      this.parts.send(pending);
-    }
-  }
-
-  /** An answer waiting for a save is not sent any more; the hold stays. */
-  dropWaiting(): void {
-    if (this.saveHold.status === 'blocked') this.saveHold = { status: 'blocked', waiting: null };
   }
 }
