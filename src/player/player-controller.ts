@@ -213,7 +213,7 @@ export class PlayerController {
     this.prompts = new PlayerPrompts(core, {
       stopClocks: () => this.stopClocks(),
       restartQuestionClock: () => this.questions.resetClock(),
-      restartRest: () => this.rests.restart(),
+      restartRest: (running) => this.rests.restart(running),
       pauseRunningRest: () => this.rests.pauseRunning(),
       takeIn: (state) => this.media.media(state),
       save,

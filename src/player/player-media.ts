@@ -138,10 +138,9 @@ export class PlayerMedia {
     const { core, parts } = this;
     const activeBefore = core.timeline.state.activeId;
     const freshEnd = state.status === 'ended' && !core.state.showEnded;
-    const positioning = this.positioning;
     core.update({
       playback: state,
-      seekPending: state.pendingSeek !== null || positioning.status === 'initial',
+      seekPending: state.pendingSeek !== null || this.positioning.status === 'initial',
     });
 
     if (state.status === 'error') {
@@ -155,6 +154,7 @@ export class PlayerMedia {
       return;
     }
 
+    const positioning = this.positioning;
     if (positioning.status === 'initial') {
       if (state.duration === null || state.status === 'loading' || state.status === 'buffering') return;
       const target = core.state.completed && positioning.target >= state.duration ? 0 : positioning.target;

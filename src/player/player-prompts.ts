@@ -18,8 +18,8 @@ export interface PromptParts {
   /** Stops the rest, question and picture clocks. */
   stopClocks(): void;
   restartQuestionClock(): void;
-  /** Counts a rest marked running from now on. */
-  restartRest(): void;
+  /** Counts a running rest from now on; one not running stays stopped. */
+  restartRest(running: boolean): void;
   /** Pauses a timed rest that is running, counting the time it ran. */
   pauseRunningRest(): void;
   /** Takes in an engine state as if the engine had sent it. */
@@ -156,7 +156,7 @@ export class PlayerPrompts {
     });
     core.hold('exitPrompt', false);
     core.intent(desiredPlaying);
-    parts.restartRest();
+    parts.restartRest(restRunning);
     parts.restartQuestionClock();
     void parts.save(true);
   }

@@ -54,9 +54,9 @@ export class RestClock {
     this.tick = null;
   }
 
-  /** Counts a rest marked running from now on; one not running stays stopped. */
-  restart(): void {
-    this.tick = this.core.state.restRunning ? this.core.elapsedNow() : null;
+  /** Counts a running rest from now on; one not running stays stopped. */
+  restart(running: boolean): void {
+    this.tick = running ? this.core.elapsedNow() : null;
   }
 
   private timedRest(): RestEvent | null {
