@@ -1,5 +1,5 @@
 import type { ConsentRecord } from '../auth';
-import { createObservable, type LegalDocumentKey, type Listener } from '../core';
+import { createObservable, createRerunLoop, type LegalDocumentKey, type Listener } from '../core';
 import type { CourseScreenBrowseState } from '../courses';
 import { listenForEntries } from '../entry';
 import type { AlertsPort, AppLifecyclePort } from '../platform';
@@ -52,6 +52,15 @@ const initialShellState: ShellState = {
 
 type Cleanup = () => void;
 
+const routeNavigationId = (route: ShellRoute) => (route.name === 'Player' ? route.navigationId : null);
+
+/** Whether a watcher's trigger values are the ones it last ran with. */
+function sameValues(last: readonly unknown[] | undefined, now: readonly unknown[]): boolean {
+  return (
+    last !== undefined && last.length === now.length && last.every((value, index) => value === now[index])
+  );
+}
+
 /**
  * The learning shell's state and the watchers that tie the services' life to the app's. The shell's
  * component renders from it; every handler reads the services' state at the moment it runs.
@@ -66,14 +75,12 @@ export class ShellController {
     consent: boolean;
     activation: string;
     closeStatus: string;
-    back: string;
-    autoOpen: string;
+    back: readonly unknown[];
+    autoOpen: readonly unknown[];
   } | null = null;
   private leaveGuard: LeaveGuard | null = null;
   private opening = false;
   private browse: { userId: string | null; state: CourseScreenBrowseState };
-  private syncing = false;
-  private syncAgain = false;
   private started = false;
 
   constructor(
@@ -388,21 +395,8 @@ export class ShellController {
 
   // Watchers: each runs again when what it watches changes.
 
-  private sync(): void {
-    if (this.syncing) {
-      this.syncAgain = true;
-      return;
-    }
-    this.syncing = true;
-    try {
-      do {
-        this.syncAgain = false;
-        this.runWatchers();
-      } while (this.syncAgain);
-    } finally {
-      this.syncing = false;
-    }
-  }
+  /** Runs the watchers; a change they make while they run has them run once more afterwards. */
+  private readonly sync = createRerunLoop(() => this.runWatchers());
 
   private runWatchers(): void {
     const { runtime, environment } = this;
@@ -413,8 +407,8 @@ export class ShellController {
       consent: this.state.consent !== null,
       activation: `${this.closing ? 'closing' : 'open'}:${signedIn ?? ''}`,
       closeStatus,
-      back: `${JSON.stringify(this.route)}:${this.state.legal ?? ''}`,
-      autoOpen: JSON.stringify([
+      back: [this.route.name, routeNavigationId(this.route), this.state.legal],
+      autoOpen: [
         this.state.booting,
         this.state.consent !== null,
         runtime.auth.state.status,
@@ -424,7 +418,7 @@ export class ShellController {
         this.state.entryBusy,
         runtime.deletion.state.status,
         this.state.legal,
-      ]),
+      ],
     };
     this.watched = now;
 
@@ -473,13 +467,13 @@ export class ShellController {
       }
     }
 
-    if (previous?.back !== now.back) {
+    if (!sameValues(previous?.back, now.back)) {
       this.backWatch?.();
       this.backWatch = environment.lifecycle.onHardwareBack(this.handleBack);
     }
 
     if (
-      previous?.autoOpen !== now.autoOpen &&
+      !sameValues(previous?.autoOpen, now.autoOpen) &&
       !this.state.booting &&
       this.state.consent !== null &&
       auth.status === 'authenticated' &&
