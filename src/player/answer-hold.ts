@@ -7,7 +7,25 @@ import { PLAYER_TEXTS, selectedOptionIds, type QuestionAttempt } from './player-
 type SaveHold =
   { readonly status: 'free' } | { readonly status: 'blocked'; readonly waiting: QuestionAttempt | null };
 
+type SaveHoldEvent =
+  | { readonly type: 'blocked'; readonly waiting: QuestionAttempt | null }
+  | { readonly type: 'released' }
+  /** The waiting answer cannot be sent any more: its question was taken back, or the player closes. */
+  | { readonly type: 'answer-dropped' };
+
 const FREE: SaveHold = { status: 'free' };
+const RELEASED: SaveHoldEvent = { type: 'released' };
+
+function nextSaveHold(hold: SaveHold, event: SaveHoldEvent): SaveHold {
+  switch (event.type) {
+    case 'blocked':
+      return { status: 'blocked', waiting: event.waiting };
+    case 'released':
+      return FREE;
+    case 'answer-dropped':
+      return hold.status === 'blocked' ? { status: 'blocked', waiting: null } : hold;
+  }
+}
 
 /** What holding the lesson at a question needs of the controller's other parts. */
 export interface HoldParts {
@@ -47,12 +65,12 @@ export class AnswerHold {
     kind: PlayerErrorKind = 'answer-content',
     unsent: QuestionAttempt | null = null,
   ): void {
-    this.hold(eventId, message, kind, unsent, FREE);
+    this.hold(eventId, message, kind, unsent, RELEASED);
   }
 
   /** Strict saving: takes the lesson back to the event whose save failed and holds it until a save succeeds. */
   holdForSave(eventId: string, waiting: QuestionAttempt | null = null): void {
-    this.hold(eventId, PLAYER_TEXTS.answerSave, 'answer-save', null, { status: 'blocked', waiting });
+    this.hold(eventId, PLAYER_TEXTS.answerSave, 'answer-save', null, { type: 'blocked', waiting });
   }
 
   private hold(
@@ -60,11 +78,11 @@ export class AnswerHold {
     message: string,
     kind: PlayerErrorKind,
     unsent: QuestionAttempt | null,
-    saveHold: SaveHold,
+    saving: SaveHoldEvent,
   ): void {
     const { core } = this;
     if (core.disposed) return;
-    const saveBlocked = saveHold.status === 'blocked';
+    const saveBlocked = saving.type === 'blocked';
     const taken = this.parts.rewind(eventId, unsent ?? (saveBlocked ? 'held' : 'new'));
     if (taken === null) return;
     core.intent(false);
@@ -72,7 +90,7 @@ export class AnswerHold {
     // An answer that could not be sent never lifts another hold, such as a refused seek back to it.
     const { error, errorKind } = core.state;
     const keepHold = unsent !== null && error !== null && errorKind !== 'answer-submit';
-    if (!keepHold) this.saveHold = saveHold;
+    if (!keepHold) this.saveHold = nextSaveHold(this.saveHold, saving);
     // An answer waits for the save only at a question that was not taken back from the done ones.
     if (taken.fromDone) this.dropWaiting();
     core.update({
@@ -105,7 +123,7 @@ export class AnswerHold {
     const saved = await this.parts.save(true);
     if (!saved || core.disposed) return;
     const pending = this.saveHold.status === 'blocked' ? this.saveHold.waiting : null;
-    this.saveHold = FREE;
+    this.saveHold = nextSaveHold(this.saveHold, RELEASED);
     core.update({ saveBlocked: false, error: null });
     this.parts.restartQuestionClock();
     const held = core.state.attempt;
@@ -121,6 +139,6 @@ export class AnswerHold {
 
   /** An answer waiting for a save is not sent any more; the hold stays. */
   dropWaiting(): void {
-    if (this.saveHold.status === 'blocked') this.saveHold = { status: 'blocked', waiting: null };
+    this.saveHold = nextSaveHold(this.saveHold, { type: 'answer-dropped' });
   }
 }

@@ -11,7 +11,23 @@ interface ExitResume {
 type ExitPrompt =
   { readonly status: 'closed' } | { readonly status: 'open'; readonly resume: ExitResume | null };
 
+type ExitPromptEvent =
+  | { readonly type: 'opened'; readonly resume: ExitResume }
+  | { readonly type: 'backgrounded' }
+  | { readonly type: 'closed' };
+
 const CLOSED: ExitPrompt = { status: 'closed' };
+
+function nextExitPrompt(prompt: ExitPrompt, event: ExitPromptEvent): ExitPrompt {
+  switch (event.type) {
+    case 'opened':
+      return { status: 'open', resume: event.resume };
+    case 'backgrounded':
+      return prompt.status === 'open' ? { status: 'open', resume: null } : prompt;
+    case 'closed':
+      return CLOSED;
+  }
+}
 
 /** What orientation, foreground and the prompts need of the controller's other parts. */
 export interface PromptParts {
@@ -54,7 +70,7 @@ export class PlayerPrompts {
   setForeground(foreground: boolean): void {
     const { core, parts } = this;
     if (core.disposed) return;
-    if (this.exit.status === 'open') this.exit = { status: 'open', resume: null };
+    this.exit = nextExitPrompt(this.exit, { type: 'backgrounded' });
     parts.stopClocks();
     core.update({ foreground, desiredPlaying: false, restRunning: false });
     core.intent(false);
@@ -116,10 +132,10 @@ export class PlayerPrompts {
     ) {
       return false;
     }
-    this.exit = {
-      status: 'open',
+    this.exit = nextExitPrompt(this.exit, {
+      type: 'opened',
       resume: { desiredPlaying: state.desiredPlaying, restRunning: state.restRunning },
-    };
+    });
     parts.pauseRunningRest();
     parts.stopClocks();
     core.update({ exitPrompt: true, desiredPlaying: false, restRunning: false });
@@ -133,7 +149,7 @@ export class PlayerPrompts {
     const { core, parts } = this;
     const exit = this.exit;
     if (core.disposed || exit.status !== 'open') return;
-    this.exit = CLOSED;
+    this.exit = nextExitPrompt(exit, { type: 'closed' });
     const taken = exit.resume;
     const state = core.state;
     const resumes =

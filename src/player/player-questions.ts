@@ -24,7 +24,25 @@ type QuestionClock =
   /** The answer's countdown, once every picture shows. */
   | { readonly status: 'countdown'; readonly since: number };
 
+type QuestionClockEvent =
+  /** `clock` has counted up to `at`, or starts counting from it. */
+  | { readonly type: 'ran'; readonly clock: 'images' | 'countdown'; readonly at: number }
+  /** `clock` does not run now; the other one is left as it is. */
+  | { readonly type: 'paused'; readonly clock: 'images' | 'countdown' }
+  | { readonly type: 'stopped' };
+
 const STOPPED: QuestionClock = { status: 'stopped' };
+
+function nextQuestionClock(clock: QuestionClock, event: QuestionClockEvent): QuestionClock {
+  switch (event.type) {
+    case 'ran':
+      return { status: event.clock, since: event.at };
+    case 'paused':
+      return clock.status === event.clock ? STOPPED : clock;
+    case 'stopped':
+      return STOPPED;
+  }
+}
 
 const isOpen = (attempt: QuestionAttempt | null) =>
   attempt !== null && (attempt.submissionState === 'unanswered' || attempt.submissionState === 'selected');
@@ -135,7 +153,7 @@ export class PlayerQuestions {
     const changes: PlayerChanges = {};
     if (changed) {
       Object.assign(changes, { attempt: carried, imageRetryRevision: 0, imageReadyOptionIds: [] });
-      this.clock = STOPPED;
+      this.stopClock();
       this.imageWaitMs = 0;
     }
     const attempt = changed ? carried : held;
@@ -164,17 +182,15 @@ export class PlayerQuestions {
   resetClock(): void {
     const { core } = this;
     if (this.questionIsActive() && isOpen(core.state.attempt) && core.canInteract() && !this.obscured) {
-      const now = core.elapsedNow();
-      this.clock = this.imagesReady()
-        ? { status: 'countdown', since: now }
-        : { status: 'images', since: now };
+      const clock = this.imagesReady() ? 'countdown' : 'images';
+      this.clock = nextQuestionClock(this.clock, { type: 'ran', clock, at: core.elapsedNow() });
       return;
     }
-    this.clock = STOPPED;
+    this.stopClock();
   }
 
   stopClock(): void {
-    this.clock = STOPPED;
+    this.clock = nextQuestionClock(this.clock, { type: 'stopped' });
   }
 
   /** Something covers the question panel: both clocks stop, and start again once it is uncovered. */
@@ -259,7 +275,7 @@ export class PlayerQuestions {
       this.contentFailure();
       return;
     }
-    if (this.clock.status === 'countdown') this.clock = STOPPED;
+    this.clock = nextQuestionClock(this.clock, { type: 'paused', clock: 'countdown' });
     core.update({
       attempt: {
         ...judged,
@@ -321,16 +337,16 @@ export class PlayerQuestions {
       this.questionIsActive() &&
       isOpen(core.state.attempt);
     if (!runs) {
-      if (this.clock.status === 'images') this.clock = STOPPED;
+      this.clock = nextQuestionClock(this.clock, { type: 'paused', clock: 'images' });
       return;
     }
     this.imageWaitMs += Math.max(0, t - (this.clock.status === 'images' ? this.clock.since : t));
-    this.clock = { status: 'images', since: t };
+    this.clock = nextQuestionClock(this.clock, { type: 'ran', clock: 'images', at: t });
     const waited = this.imageWaitMs;
     const level = waited >= IMAGE_RETRY_MS[1] ? 2 : waited >= IMAGE_RETRY_MS[0] ? 1 : 0;
     if (level > core.state.imageRetryRevision) core.update({ imageRetryRevision: level });
     if (waited >= IMAGE_PASS_OVER_MS) {
-      this.clock = STOPPED;
+      this.stopClock();
       this.parts.passOver();
     }
   }
@@ -347,12 +363,12 @@ export class PlayerQuestions {
       !this.questionIsActive() ||
       !isOpen(attempt)
     ) {
-      if (this.clock.status === 'countdown') this.clock = STOPPED;
+      this.clock = nextQuestionClock(this.clock, { type: 'paused', clock: 'countdown' });
       return;
     }
     const since = this.clock.status === 'countdown' ? this.clock.since : null;
     const elapsed = since === null ? 0 : Math.max(0, (t - since) / 1000);
-    this.clock = { status: 'countdown', since: t };
+    this.clock = nextQuestionClock(this.clock, { type: 'ran', clock: 'countdown', at: t });
     if (elapsed <= 0) return;
     const left = attempt.countdownRemainingSeconds;
     const remaining = left === undefined ? undefined : Math.max(0, left - elapsed);
