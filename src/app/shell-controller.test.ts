@@ -192,6 +192,27 @@ describe('ShellController over the real services', () => {
     expect(platform.lifecycle.pressBack()).toBe(false);
   });
 
+  it('renews its back handler and foreground listener only when what they watch changes', async () => {
+    signedIn();
+    const backs = jest.spyOn(platform.lifecycle, 'onHardwareBack');
+    const listeners = jest.spyOn(platform.lifecycle, 'onStateChange');
+    await startShell();
+    const settled = [backs.mock.calls.length, listeners.mock.calls.length];
+    const syncs = jest.fn();
+    shell.subscribe(syncs);
+    // New shell states that leave every watched value as it was.
+    shell.toCourseList();
+    shell.closeLegal();
+    expect(syncs).toHaveBeenCalledTimes(2);
+    expect([backs.mock.calls.length, listeners.mock.calls.length]).toEqual(settled);
+    shell.toLesson('L-1');
+    shell.toLesson('L-2');
+    expect(backs).toHaveBeenCalledTimes(settled[0]! + 2);
+    shell.openLegal('privacy');
+    expect(backs).toHaveBeenCalledTimes(settled[0]! + 3);
+    expect(listeners).toHaveBeenCalledTimes(settled[1]!);
+  });
+
   it('opens a received lesson link by itself from the course list', async () => {
     signedIn();
     await startShell();

@@ -52,13 +52,11 @@ const initialShellState: ShellState = {
 
 type Cleanup = () => void;
 
-const routeNavigationId = (route: ShellRoute) => (route.name === 'Player' ? route.navigationId : null);
+/** What a watcher watches: a few plain values, compared one by one from one sync to the next. */
+type WatchKey = readonly (string | number | boolean | null)[];
 
-/** Whether a watcher's trigger values are the ones it last ran with. */
-function sameValues(last: readonly unknown[] | undefined, now: readonly unknown[]): boolean {
-  return (
-    last !== undefined && last.length === now.length && last.every((value, index) => value === now[index])
-  );
+function keyChanged(before: WatchKey | undefined, after: WatchKey): boolean {
+  return before === undefined || after.some((value, index) => value !== before[index]);
 }
 
 /**
@@ -72,11 +70,11 @@ export class ShellController {
   private foregroundWatch: Cleanup | null = null;
   private backWatch: Cleanup | null = null;
   private watched: {
-    consent: boolean;
-    activation: string;
-    closeStatus: string;
-    back: readonly unknown[];
-    autoOpen: readonly unknown[];
+    readonly consent: boolean;
+    readonly activation: WatchKey;
+    readonly closeStatus: string;
+    readonly back: WatchKey;
+    readonly autoOpen: WatchKey;
   } | null = null;
   private leaveGuard: LeaveGuard | null = null;
   private opening = false;
@@ -403,11 +401,12 @@ export class ShellController {
     const previous = this.watched;
     const closeStatus = runtime.accountClose.state.status;
     const signedIn = this.signedInUserId;
+    const route = this.route;
     const now = {
       consent: this.state.consent !== null,
-      activation: `${this.closing ? 'closing' : 'open'}:${signedIn ?? ''}`,
+      activation: [this.closing, signedIn],
       closeStatus,
-      back: [this.route.name, routeNavigationId(this.route), this.state.legal],
+      back: [route.name, route.name === 'Player' ? route.navigationId : null, this.state.legal],
       autoOpen: [
         this.state.booting,
         this.state.consent !== null,
@@ -435,7 +434,7 @@ export class ShellController {
       }
     }
 
-    if (previous?.activation !== now.activation) {
+    if (keyChanged(previous?.activation, now.activation)) {
       this.foregroundWatch?.();
       runtime.progress.activate(null);
       runtime.progress.activate(this.closing ? null : signedIn);
@@ -467,13 +466,13 @@ export class ShellController {
       }
     }
 
-    if (!sameValues(previous?.back, now.back)) {
+    if (keyChanged(previous?.back, now.back)) {
       this.backWatch?.();
       this.backWatch = environment.lifecycle.onHardwareBack(this.handleBack);
     }
 
     if (
-      !sameValues(previous?.autoOpen, now.autoOpen) &&
+      keyChanged(previous?.autoOpen, now.autoOpen) &&
       !this.state.booting &&
       this.state.consent !== null &&
       auth.status === 'authenticated' &&

@@ -1,6 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startLoopbackServer, VELTO_API_BASE_PATH, type LoopbackServer } from '../../test/support';
+import {
+  oneLessonWeekReply,
+  startLoopbackServer,
+  VELTO_API_BASE_PATH,
+  type LoopbackServer,
+} from '../../test/support';
 import type { TestPlatform } from '../../test/platform';
 import { VELTO_API_BASE_URL } from '../auth';
 import { VELTO_CONSENT_STORAGE_KEY, VELTO_SESSION_STORAGE_KEY } from '../core';
@@ -35,53 +40,6 @@ const platform = jest.requireMock<{ devicePlatform: TestPlatform }>('../platform
 
 const MOBILE = '13812345678';
 
-function lessonItem(lessonNo: string, name: string) {
-  return {
-    lesson_no: lessonNo,
-    lesson_name: name,
-    unlock_day: '2026-12-26',
-    lesson_desc: '',
-    lesson_teach_target: '认识图形',
-    video_finish: 0,
-    has_finish: 0,
-    lock_status: 1,
-    course_type: 'math',
-    course_type_name: '数学',
-    content_status: 'ready',
-    video_duration: '600',
-  };
-}
-
-const WEEK_DATES = [
-  '2026-12-22',
-  '2026-12-23',
-  '2026-12-24',
-  '2026-12-25',
-  '2026-12-26',
-  '2026-12-27',
-  '2026-12-28',
-];
-
-const weekReply = {
-  items: [lessonItem('L-1', '认识三角形')],
-  student: { student_no: 'S-1', name: '小舟' },
-  calendar: {
-    week_no: 1,
-    current_week_no: 1,
-    max_week_no: 1,
-    week_start: '2026-12-22',
-    week_end: '2026-12-28',
-    today: '2026-12-26',
-    missed_count: 0,
-    days: WEEK_DATES.map((date) => ({
-      date,
-      targets: [],
-      lesson_count: date === '2026-12-26' ? 1 : 0,
-      remaining_count: 0,
-    })),
-  },
-};
-
 describe('the app from a first start to the course list', () => {
   let server: LoopbackServer;
 
@@ -111,7 +69,7 @@ describe('the app from a first start to the course list', () => {
       nickname: '小舟家长',
       maskedPhone: '138****5678',
     });
-    server.succeed('/velto/app/lesson/list', weekReply);
+    server.succeed('/velto/app/lesson/list', oneLessonWeekReply);
 
     const { VeltoApp } = jest.requireActual<typeof import('./velto-app')>('./velto-app');
     await render(<VeltoApp />);

@@ -16,6 +16,26 @@ export interface SqliteDatabase extends SqliteStatements {
 }
 
 const NO_PARAMS: readonly SqlValue[] = [];
+const settled = () => undefined;
+
+/** The statements of one running transaction; refused once it has committed or rolled back. */
+class OpenTransaction implements SqliteTransaction {
+  finished = false;
+
+  constructor(private readonly connection: SqlConnection) {}
+
+  run(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<SqlRunResult> {
+    return this.finished ? this.refuse() : this.connection.run(sql, params);
+  }
+
+  first<T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<T | null> {
+    return this.finished ? this.refuse() : (this.connection.first(sql, params) as Promise<T | null>);
+  }
+
+  private refuse(): Promise<never> {
+    return Promise.reject(new Error('Transaction already finished'));
+  }
+}
 
 /**
  * A handle on one database file that opens itself on first use. Every statement of the handle runs
@@ -24,6 +44,7 @@ const NO_PARAMS: readonly SqlValue[] = [];
  */
 export function openProgressDatabase(fileName: string, driver: SqlDriver): SqliteDatabase {
   let opening: Promise<SqlConnection> | null = null;
+  let opened: SqlConnection | null = null;
   let tail: Promise<unknown> = Promise.resolve();
 
   const open = (): Promise<SqlConnection> => {
@@ -31,18 +52,46 @@ export function openProgressDatabase(fileName: string, driver: SqlDriver): Sqlit
       const attempt = driver.open(fileName);
       opening = attempt;
       // A failed open is forgotten before its failure reaches the waiting operations.
-      attempt.catch(() => {
-        if (opening === attempt) opening = null;
-      });
+      attempt.then(
+        (connection) => {
+          opened = connection;
+        },
+        () => {
+          if (opening === attempt) opening = null;
+        },
+      );
     }
     return opening;
   };
 
-  const queued = async <T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> => {
-    const connection = await open();
-    const result = tail.then(() => task(connection));
-    tail = result.catch(() => undefined);
+  // Operations join the queue in call order; each waits for the open and for the one before it.
+  const queued = <T>(task: (connection: SqlConnection) => Promise<T>): Promise<T> => {
+    const previous = tail;
+    const connection = opened;
+    const result =
+      connection !== null
+        ? previous.then(() => task(connection))
+        : open().then((ready) => previous.then(() => task(ready)));
+    tail = result.then(settled, settled);
     return result;
+  };
+
+  const transaction = async <T>(
+    connection: SqlConnection,
+    work: (tx: SqliteTransaction) => Promise<T>,
+  ): Promise<T> => {
+    const tx = new OpenTransaction(connection);
+    await connection.exec('BEGIN EXCLUSIVE');
+    try {
+      const result = await work(tx);
+      tx.finished = true;
+      await connection.exec('COMMIT');
+      return result;
+    } catch (error) {
+      tx.finished = true;
+      await connection.exec('ROLLBACK').catch(settled);
+      throw error;
+    }
   };
 
   return {
@@ -52,33 +101,6 @@ export function openProgressDatabase(fileName: string, driver: SqlDriver): Sqlit
       queued((c) => c.first(sql, params) as Promise<T | null>),
     all: <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = NO_PARAMS) =>
       queued((c) => c.all(sql, params) as Promise<T[]>),
-    transaction: (work) =>
-      queued(async (connection) => {
-        let open = true;
-        const guard = () => {
-          if (!open) throw new Error('Transaction already finished');
-        };
-        const tx: SqliteTransaction = {
-          run: async (sql, params = NO_PARAMS) => {
-            guard();
-            return connection.run(sql, params);
-          },
-          first: async <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = NO_PARAMS) => {
-            guard();
-            return (await connection.first(sql, params)) as T | null;
-          },
-        };
-        await connection.exec('BEGIN EXCLUSIVE');
-        try {
-          const result = await work(tx);
-          open = false;
-          await connection.exec('COMMIT');
-          return result;
-        } catch (error) {
-          open = false;
-          await connection.exec('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }),
+    transaction: (work) => queued((connection) => transaction(connection, work)),
   };
 }

@@ -18,7 +18,17 @@ export type { OtaClient, OtaClientSettings, OtaPort, OtaUpdateInfo } from './ota
 export type { AppPlatform } from './platform';
 export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { ShareFileOptions, SharePort } from './share';
-export type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql';
+export {
+  CONNECTION_SETUP,
+  PREPARED_STATEMENT_LIMIT,
+  statementCache,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+  type StatementCache,
+} from './sql';
 export type { WeChatAuthorizeResult, WeChatModuleLookup, WeChatNativePort } from './wechat';
 export type {
   VideoPlatformPort,

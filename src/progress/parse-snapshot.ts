@@ -110,8 +110,17 @@ function checkReview(snapshot: ProgressSnapshot, content: LessonContent) {
  * exists, and is reset otherwise; both are marked for upload.
  */
 export function parseSnapshot(value: unknown, content: LessonContent, userId: string): ProgressSnapshot {
+  return snapshotForLesson(parseSnapshotRecord(value), content, userId);
+}
+
+/** The checks of `parseSnapshot` on a record that `parseSnapshotRecord` already gave. */
+export function snapshotForLesson(
+  record: ProgressSnapshot,
+  content: LessonContent,
+  userId: string,
+): ProgressSnapshot {
   const target = targetInteractionVersion(content);
-  let snapshot = parseSnapshotRecord(value);
+  let snapshot = record;
   requireValue(snapshot.userId === userId, 'snapshot.userId', 'account mismatch');
   requireValue(
     snapshot.lessonId === content.lesson.id &&

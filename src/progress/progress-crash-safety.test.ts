@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { VELTO_DATABASE_NAME } from '../core';
@@ -9,35 +9,69 @@ import { VELTO_DATABASE_NAME } from '../core';
 const ROOT = resolve(__dirname, '../..');
 const CHILD = join(ROOT, 'test/support/progress-crash-child.ts');
 const STUBS = join(ROOT, 'test/support/native-stubs.cjs');
+// Children run side by side on half the cores; the other half stays with the rest of the suite.
+const PARALLEL = Math.max(1, Math.floor(availableParallelism() / 2));
+const ASSETS = ['.png', '.jpg', '.jpeg', '.gif', '.ttf', '.wav'];
+
+const workspace: string[] = [];
+const folder = () => {
+  const directory = mkdtempSync(join(tmpdir(), 'velto-crash-'));
+  workspace.push(directory);
+  return directory;
+};
+
+let bundle = '';
+
+beforeAll(() => {
+  // One bundle of the child and the app code it runs, so that a child starts in a fraction of the
+  // time that compiling and loading every module on its own takes. Packages stay outside it.
+  bundle = join(folder(), 'progress-crash-child.cjs');
+  jest.requireActual<typeof import('esbuild')>('esbuild').buildSync({
+    entryPoints: [CHILD],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    jsx: 'automatic',
+    loader: Object.fromEntries(ASSETS.map((extension) => [extension, 'empty' as const])),
+    logLevel: 'error',
+  });
+});
+
+afterAll(() => {
+  for (const directory of workspace) rmSync(directory, { recursive: true, force: true });
+});
 
 interface Run {
   readonly outcome: 'paused' | 'done';
+  /** How many statements a run that is done got through. */
+  readonly statements: number;
 }
 
 /** Runs the child until it reports a pause, which is answered by killing it, or until it is done. */
 function runChild(directory: string, scenario: string, stopAt = 0): Promise<Run> {
   return new Promise((settle, fail) => {
-    // The code runs in this very process (tsx as a loader), so the kill lands on it; phone libraries
-    // that the app's folders also export are stubbed, as plain Node cannot load them.
-    const child = spawn(
-      process.execPath,
-      ['--require', STUBS, '--import', 'tsx', CHILD, directory, scenario, String(stopAt)],
-      {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    // The kill lands on the very process that runs the code; phone libraries that the app's folders
+    // also export are stubbed, as plain Node cannot load them, and packages resolve from the project.
+    const child = spawn(process.execPath, ['--require', STUBS, bundle, directory, scenario, String(stopAt)], {
+      cwd: ROOT,
+      env: { ...process.env, NODE_PATH: join(ROOT, 'node_modules') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const guard = setTimeout(() => child.kill('SIGKILL'), 30000);
     let output = '';
     let errors = '';
-    let outcome: Run['outcome'] | null = null;
+    let outcome: Run | null = null;
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
+      const done = /done (\d+)/.exec(output);
       if (outcome === null && output.includes('paused')) {
-        outcome = 'paused';
+        outcome = { outcome: 'paused', statements: 0 };
         child.kill('SIGKILL');
-      } else if (output.includes('done')) {
-        outcome = 'done';
+      } else if (outcome === null && done) {
+        outcome = { outcome: 'done', statements: Number(done[1]) };
       }
     });
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -47,7 +81,7 @@ function runChild(directory: string, scenario: string, stopAt = 0): Promise<Run>
     });
     child.on('exit', () => {
       clearTimeout(guard);
-      if (outcome) settle({ outcome });
+      if (outcome) settle(outcome);
       else fail(new Error(`child failed: ${errors}`));
     });
   });
@@ -61,7 +95,7 @@ interface Stored {
 }
 
 function inspect(directory: string): Stored {
-  // Opening the file rolls back the journal a killed transaction left behind.
+  // Opening the file recovers what the killed process committed and drops what it had not.
   const db = new Database(join(directory, VELTO_DATABASE_NAME));
   try {
     const tables = db
@@ -84,31 +118,42 @@ function inspect(directory: string): Stored {
   }
 }
 
-const workspace: string[] = [];
-const folder = () => {
-  const directory = mkdtempSync(join(tmpdir(), 'velto-crash-'));
-  workspace.push(directory);
-  return directory;
-};
+/** A copy of a database file, with its write-ahead log when one is left beside it. */
+function copyDatabase(from: string, to: string): void {
+  for (const suffix of ['', '-wal']) {
+    const file = join(from, VELTO_DATABASE_NAME + suffix);
+    if (existsSync(file)) copyFileSync(file, join(to, VELTO_DATABASE_NAME + suffix));
+  }
+}
 
-afterAll(() => {
-  for (const directory of workspace) rmSync(directory, { recursive: true, force: true });
-});
+/** Runs the tasks, at most `PARALLEL` at a time, and gives their results in the tasks' order. */
+async function bounded<T>(tasks: readonly (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    for (let index = next++; index < tasks.length; index = next++) results[index] = await tasks[index]!();
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL, tasks.length) }, worker));
+  return results;
+}
 
 /** Kills the scenario before each of its statements in turn and gives what each killed run left. */
 async function killAtEveryStatement(seed: string, scenario: string) {
   const template = folder();
   expect((await runChild(template, seed)).outcome).toBe('done');
   const before = inspect(template);
-  const killed: Stored[] = [];
-  for (let stopAt = 1; ; stopAt += 1) {
+  const run = async (stopAt: number) => {
     const directory = folder();
-    copyFileSync(join(template, VELTO_DATABASE_NAME), join(directory, VELTO_DATABASE_NAME));
-    const run = await runChild(directory, scenario, stopAt);
-    const left = inspect(directory);
-    if (run.outcome === 'done') return { before, after: left, killed };
-    killed.push(left);
-  }
+    copyDatabase(template, directory);
+    return { run: await runChild(directory, scenario, stopAt), left: inspect(directory) };
+  };
+  // A run without a stop counts the statements; every one of them is then a point to kill at.
+  const whole = await run(0);
+  expect(whole.run.outcome).toBe('done');
+  const stops = Array.from({ length: whole.run.statements }, (_, index) => index + 1);
+  const killedRuns = await bounded(stops.map((stopAt) => () => run(stopAt)));
+  for (const killed of killedRuns) expect(killed.run.outcome).toBe('paused');
+  return { before, after: whole.left, killed: killedRuns.map((killed) => killed.left) };
 }
 
 describe('progress writes killed between statements', () => {

@@ -16,8 +16,14 @@ export function progressKeyPrefix(userId: string): string {
   return `${JSON.stringify([userId]).slice(0, -1)},`;
 }
 
+/** Whether two records name the same scope, compared field by field. */
 export function sameProgress(a: ProgressScope, b: ProgressScope): boolean {
-  return progressKey(a) === progressKey(b);
+  return (
+    a.userId === b.userId &&
+    a.lessonId === b.lessonId &&
+    a.videoId === b.videoId &&
+    a.contentVersion === b.contentVersion
+  );
 }
 
 export function scopeOf(record: ProgressScope): ProgressScope {

@@ -74,7 +74,11 @@ export const LEGACY_INTERACTION_VERSION = 'legacy-v1';
 /** Leaves out members whose value is absent, so a record never serialises an undefined field. */
 function present<T extends object>(record: T): T {
   const result: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(record)) if (value !== undefined) result[name] = value;
+  // The records here are object literals, so `for in` sees exactly their own members, in order.
+  for (const name in record) {
+    const value = record[name];
+    if (value !== undefined) result[name] = value;
+  }
   return result as T;
 }
 

@@ -175,6 +175,32 @@ describe('ProgressSync writes', () => {
     });
   });
 
+  it('stores a write of an opened scope in one transaction that reads the scope once', async () => {
+    const sync = coordinator();
+    sync.activate('user-1');
+    await sync.preparePlayback(lesson, 'user-1');
+    await sync.write(snap({ localRevision: 2, position: 20 }));
+    const before = driver.statements.length;
+    await sync.write(snap({ localRevision: 3, position: 30 }));
+    expect(driver.statements.slice(before).map((sql) => sql.split(/\s/)[0])).toEqual([
+      'BEGIN',
+      'SELECT',
+      'INSERT',
+      'COMMIT',
+    ]);
+    expect(stored()).toMatchObject({ localRevision: 3, position: 30 });
+  });
+
+  it('merges onto a record another writer of the file stored after its own last write', async () => {
+    const sync = coordinator();
+    sync.activate('user-1');
+    await sync.preparePlayback(lesson, 'user-1');
+    await sync.write(snap({ localRevision: 2, position: 20 }));
+    putRow(5, text(snap({ localRevision: 5, position: 90, completedEvents: ['q1'] })));
+    await sync.write(snap({ localRevision: 3, position: 30 }));
+    expect(stored()).toMatchObject({ localRevision: 6, position: 30, completedEvents: ['q1'] });
+  });
+
   it('keeps a failed write of an opened scope in memory and writes it again 2000 ms later', async () => {
     const sync = coordinator();
     sync.activate('user-1');

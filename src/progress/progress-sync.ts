@@ -2,7 +2,7 @@ import { createObservable, DtoError, isBlank, type Listener } from '../core';
 import type { LessonContent } from '../courses';
 import { CorruptProgressError } from './corrupt-progress-error';
 import { InvalidRemoteProgressError } from './invalid-remote-progress-error';
-import { parseSnapshot, targetInteractionVersion } from './parse-snapshot';
+import { parseSnapshot, snapshotForLesson, targetInteractionVersion } from './parse-snapshot';
 import { parseSnapshotRecord } from './parse-snapshot-record';
 import {
   parseProgressReply,
@@ -15,7 +15,7 @@ import {
 } from './progress-gateway';
 import { progressKey, progressKeyPrefix, scopeOf, type ProgressScope } from './progress-scope';
 import type { ProgressSnapshot } from './progress-snapshot';
-import { resolveProgressChoice, type ProgressChoice } from './resolve-progress-choice';
+import { mergeProgress, resolveProgressChoice, type ProgressChoice } from './resolve-progress-choice';
 import type { SqliteProgressOutbox } from './sqlite-progress-outbox';
 import { STALE_PROGRESS_REVISION } from './sqlite-progress-store';
 
@@ -73,6 +73,8 @@ const AUTOMATIC_MERGE_ATTEMPTS = 3;
 
 type Timer = ReturnType<typeof setTimeout>;
 type Listeners = ReturnType<typeof createObservable<number>>;
+
+const ignore = () => undefined;
 
 /** A stored record that cannot be read as JSON or does not validate counts as damaged. */
 function isDamage(error: unknown): boolean {
@@ -212,11 +214,8 @@ export class ProgressSync {
         this.rewinds.set(key, { revision, events });
       }
     }
-    const persistence = this.persist(snapshot);
-    const settled = persistence.then(
-      () => undefined,
-      () => undefined,
-    );
+    const persistence = this.persistKeyed(snapshot, key);
+    const settled = persistence.then(ignore, ignore);
     this.localWrites.set(settled, user);
     try {
       await persistence;
@@ -271,22 +270,22 @@ export class ProgressSync {
   }
 
   persist(snapshot: ProgressSnapshot): Promise<void> {
-    const key = progressKey(snapshot);
+    return this.persistKeyed(snapshot, progressKey(snapshot));
+  }
+
+  private persistKeyed(snapshot: ProgressSnapshot, key: string): Promise<void> {
     if (!this.automatic.has(key)) return this.store.write(snapshot);
     const previous = this.persistenceTails.get(key) ?? Promise.resolve();
-    const persistence = previous.then(() => this.persistAutomatic(snapshot));
-    this.persistenceTails.set(
-      key,
-      persistence.then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    const persistence = previous.then(() => this.persistOpened(snapshot, key));
+    this.persistenceTails.set(key, persistence.then(ignore, ignore));
     return persistence;
   }
 
-  async persistAutomatic(snapshot: ProgressSnapshot): Promise<void> {
-    const key = progressKey(snapshot);
+  persistAutomatic(snapshot: ProgressSnapshot): Promise<void> {
+    return this.persistOpened(snapshot, progressKey(snapshot));
+  }
+
+  private async persistOpened(snapshot: ProgressSnapshot, key: string): Promise<void> {
     const scope = scopeOf(snapshot);
     for (;;) {
       if (this.deletedAccounts.has(snapshot.userId)) throw new Error(DELETED_ACCOUNT_PROGRESS);
@@ -294,39 +293,35 @@ export class ProgressSync {
       if (!content) return this.store.write(snapshot);
       const evidence = this.recoveryEvidence.get(key);
       if (evidence === undefined) {
-        const record = await this.store.recoveryRecord(scope);
-        let stored: ProgressSnapshot | null;
-        try {
-          const value = await this.store.read(scope);
-          stored = value === null ? null : parseSnapshot(value, content, snapshot.userId);
-          await this.store.getConflict(scope);
-        } catch (error) {
-          if (record === null || !isDamage(error)) throw error;
-          this.recoveryEvidence.set(key, record);
-          continue;
-        }
-        if (stored === null && record !== null) {
-          // An outbox row without its snapshot is a damaged record too.
-          this.recoveryEvidence.set(key, record);
-          continue;
-        }
-        if (stored === null) return this.store.write(snapshot);
-        const rewind = this.rewinds.get(key);
-        const merged = resolveProgressChoice(
-          content,
-          snapshot,
-          {
-            revision: stored.serverRevision ?? 'local-base',
-            snapshot: rewind ? withoutRewound(stored, rewind.events) : stored,
-          },
-          'local',
-          snapshot.updatedAt,
-        );
-        return this.store.write({
-          ...merged,
-          localRevision: Math.max(snapshot.localRevision, stored.localRevision + 1),
-          serverRevision: stored.serverRevision,
+        const damaged: { record: string | null } = { record: null };
+        // One transaction reads the scope's rows once, checks them and stores the merge onto them.
+        await this.store.writeOnto(scope, (stored) => {
+          let current: ProgressSnapshot | null;
+          try {
+            const record = stored.snapshot();
+            current = record && snapshotForLesson(record, content, snapshot.userId);
+            stored.conflict();
+          } catch (error) {
+            damaged.record = stored.record();
+            if (damaged.record === null || !isDamage(error)) throw error;
+            return null;
+          }
+          if (current === null) {
+            // An outbox row without its snapshot is a damaged record too.
+            damaged.record = stored.record();
+            return damaged.record === null ? snapshot : null;
+          }
+          // A rewind takes the stored completion of the events it names back with it.
+          const rewind = this.rewinds.get(key);
+          return this.mergeOntoStored(
+            content,
+            snapshot,
+            rewind ? withoutRewound(current, rewind.events) : current,
+          );
         });
+        if (damaged.record === null) return;
+        this.recoveryEvidence.set(key, damaged.record);
+        continue;
       }
       if (await this.store.recover(scope, evidence, this.newId(), snapshot)) {
         if (this.recoveryEvidence.get(key) === evidence) this.recoveryEvidence.delete(key);
@@ -338,6 +333,30 @@ export class ProgressSync {
       // A valid record was stored meanwhile: merge the incoming snapshot onto it from the start.
       if (this.recoveryEvidence.get(key) === evidence) this.recoveryEvidence.delete(key);
     }
+  }
+
+  /**
+   * The snapshot a write of an opened scope stores over a valid stored one: completion and completed
+   * events of either side survive, the incoming side gives the position and the active state, and the
+   * stored revision is always exceeded.
+   */
+  private mergeOntoStored(
+    content: LessonContent,
+    incoming: ProgressSnapshot,
+    stored: ProgressSnapshot,
+  ): ProgressSnapshot {
+    const merged = mergeProgress(
+      content,
+      snapshotForLesson(incoming, content, incoming.userId),
+      { revision: stored.serverRevision ?? 'local-base', snapshot: stored },
+      'local',
+      incoming.updatedAt,
+    );
+    return {
+      ...merged,
+      localRevision: Math.max(incoming.localRevision, stored.localRevision + 1),
+      serverRevision: stored.serverRevision,
+    };
   }
 
   read(scope: ProgressScope): Promise<unknown> {

@@ -1,6 +1,6 @@
 import type { LessonContent } from '../courses';
-import { parseSnapshot } from './parse-snapshot';
-import type { ProgressSnapshot } from './progress-snapshot';
+import { parseSnapshot, snapshotForLesson } from './parse-snapshot';
+import { normalisedSnapshot, type ProgressSnapshot } from './progress-snapshot';
 
 export type ProgressChoice = 'local' | 'remote';
 
@@ -29,6 +29,30 @@ export function resolveProgressChoice(
 ): ProgressSnapshot {
   const mine = parseSnapshot(local, content, userIdOf(local));
   const theirs = parseSnapshot(remote.snapshot, content, mine.userId);
+  const merged = mergeProgress(content, mine, { revision: remote.revision, snapshot: theirs }, choice, time);
+  // The time comes from the caller, so the result is read field by field as well.
+  return parseSnapshot(merged, content, mine.userId);
+}
+
+/** The other side of a merge, as `parseSnapshot` gave it for the same user and lesson. */
+interface CheckedSide {
+  readonly revision: string | null;
+  readonly snapshot: ProgressSnapshot;
+}
+
+/**
+ * The merge of `resolveProgressChoice` on two sides already checked against the lesson and one user,
+ * at a time already read as a UTC timestamp. Every part of the result comes from those checked sides,
+ * so it is put in its stored form and checked against the lesson, not read field by field again.
+ */
+export function mergeProgress(
+  content: LessonContent,
+  mine: ProgressSnapshot,
+  remote: CheckedSide,
+  choice: ProgressChoice,
+  time: string,
+): ProgressSnapshot {
+  const theirs = remote.snapshot;
   const chosen = choice === 'local' ? mine : theirs;
   const done = new Set([...mine.completedEvents, ...theirs.completedEvents]);
   const activeEvent =
@@ -55,5 +79,5 @@ export function resolveProgressChoice(
       ...(activeEvent === null ? {} : { questionAttempt, restRemainingSeconds, rest }),
     },
   };
-  return parseSnapshot(merged, content, mine.userId);
+  return snapshotForLesson(normalisedSnapshot(merged), content, mine.userId);
 }

@@ -11,7 +11,7 @@ import {
 } from './progress-gateway';
 import type { ProgressScope } from './progress-scope';
 import type { ProgressSnapshot } from './progress-snapshot';
-import { SqliteProgressOutbox } from './sqlite-progress-outbox';
+import { PROGRESS_SCHEMA_VERSION, SqliteProgressOutbox } from './sqlite-progress-outbox';
 import { SqliteProgressStore } from './sqlite-progress-store';
 
 const scope: ProgressScope = {
@@ -56,6 +56,10 @@ const putRow = (revision: number, json: string, user = 'user-1') =>
   raw
     .prepare('INSERT OR REPLACE INTO learning_progress_v1 VALUES (?, ?, ?, ?, ?, ?)')
     .run(user, 'lesson-1', 'video-1', 'cv-1', revision, json);
+const putOtherLesson = (lessonId: string, json: string) =>
+  raw
+    .prepare('INSERT INTO learning_progress_v1 VALUES (?, ?, ?, ?, ?, ?)')
+    .run('user-1', lessonId, 'video-1', 'cv-1', 1, json);
 const putOutbox = (operationId: string, operationJson: string, conflictJson: string | null = null) =>
   raw
     .prepare('INSERT OR REPLACE INTO progress_outbox_v1 VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -131,6 +135,34 @@ describe('SqliteProgressOutbox schema', () => {
     } finally {
       fresh.close();
     }
+  });
+
+  it('skips the creation on a file whose schema level says it is done', async () => {
+    expect(raw.pragma('user_version', { simple: true })).toBe(PROGRESS_SCHEMA_VERSION);
+    const before = driver.statements.length;
+    const later = new SqliteProgressOutbox(openProgressDatabase(VELTO_DATABASE_NAME, driver));
+    await later.write(snap());
+    expect(await later.pendingKeys('user-1')).toEqual([scope]);
+    expect(driver.statements.slice(before).filter((sql) => /CREATE|user_version =/.test(sql))).toEqual([]);
+  });
+
+  it('brings a file of the earlier schema up in place, keeping every row', async () => {
+    await outbox.write(snap());
+    putOtherLesson('lesson-2', text(snap({ lessonId: 'lesson-2', pendingSync: false })));
+    putOutbox('op-1', '{}');
+    // The file as the earlier version left it: the tables without the pending index, level 0.
+    raw.exec('DROP INDEX learning_progress_pending_v1; PRAGMA user_version = 0;');
+    const rows = () => raw.prepare('SELECT * FROM learning_progress_v1 ORDER BY lesson_id').all();
+    const stored = rows();
+
+    const later = new SqliteProgressOutbox(openProgressDatabase(VELTO_DATABASE_NAME, driver));
+    expect(await later.pendingKeys('user-1')).toEqual([scope]);
+
+    expect(rows()).toEqual(stored);
+    expect(outboxRow()).toMatchObject({ operation_id: 'op-1' });
+    expect(raw.pragma('user_version', { simple: true })).toBe(PROGRESS_SCHEMA_VERSION);
+    const indexes = raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL");
+    expect(indexes.pluck().all()).toEqual(['learning_progress_pending_v1']);
   });
 });
 
@@ -224,6 +256,77 @@ describe('SqliteProgressOutbox write', () => {
   });
 });
 
+describe('SqliteProgressOutbox writeOnto', () => {
+  it('hands the scope rows read once to the write and stores what it gives by the rules of write', async () => {
+    await outbox.write(snap({ localRevision: 2, serverRevision: 'rev-1', position: 40 }));
+    putOutbox('op-1', text({ operationId: 'op-1' }));
+    const record = await outbox.recoveryRecord(scope);
+    const seen: unknown[] = [];
+    const before = driver.statements.length;
+
+    const stored = await outbox.writeOnto(scope, (rows) => {
+      seen.push(rows.record(), rows.snapshot());
+      return snap({ localRevision: 3, serverRevision: null, position: 60 });
+    });
+
+    expect(stored).toBe(true);
+    expect(seen).toEqual([record, snap({ localRevision: 2, serverRevision: 'rev-1', position: 40 })]);
+    expect(driver.statements.slice(before).map((sql) => sql.split(/\s/)[0])).toEqual([
+      'BEGIN',
+      'SELECT',
+      'INSERT',
+      'COMMIT',
+    ]);
+    expect(JSON.parse(storedRow()!.snapshot_json)).toEqual(
+      snap({ localRevision: 3, serverRevision: 'rev-1', position: 60, pendingSync: true }),
+    );
+  });
+
+  it('stores nothing when the write gives nothing, and checks the outbox row only when asked', async () => {
+    await outbox.write(snap({ localRevision: 2 }));
+    putOutbox('op-1', 'not json');
+    const before = storedRow();
+    expect(await outbox.writeOnto(scope, () => null)).toBe(false);
+    await expect(
+      outbox.writeOnto(scope, (rows) => {
+        rows.conflict();
+        return snap({ localRevision: 3 });
+      }),
+    ).rejects.toThrow(SyntaxError);
+    expect(storedRow()).toEqual(before);
+  });
+
+  it.each<[string, ProgressSnapshot, string]>([
+    [
+      'the stored revision with another position',
+      snap({ localRevision: 2, position: 11 }),
+      'Reused progress revision',
+    ],
+    ['a lower revision', snap({ localRevision: 1 }), 'Stale progress revision'],
+    [
+      'a snapshot of another scope',
+      snap({ lessonId: 'lesson-2', localRevision: 3 }),
+      'Progress scope mismatch',
+    ],
+  ])('refuses %s and keeps the row', async (_name, written, message) => {
+    await outbox.write(snap({ localRevision: 2 }));
+    const before = storedRow();
+    await expect(outbox.writeOnto(scope, () => written)).rejects.toThrow(message);
+    expect(storedRow()).toEqual(before);
+  });
+
+  it('reads back a row another writer of the file changed since its own last write', async () => {
+    await outbox.writeOnto(scope, () => snap({ localRevision: 2, position: 20 }));
+    putRow(5, text(snap({ localRevision: 5, position: 90, completedEvents: ['q1'] })));
+    let read: ProgressSnapshot | null = null;
+    await outbox.writeOnto(scope, (rows) => {
+      read = rows.snapshot();
+      return null;
+    });
+    expect(read).toMatchObject({ localRevision: 5, position: 90, completedEvents: ['q1'] });
+  });
+});
+
 describe('SqliteProgressOutbox seedBaseline', () => {
   const baseline = (overrides: Partial<ProgressSnapshot> = {}) =>
     snap({ pendingSync: false, position: 120, ...overrides });
@@ -270,21 +373,28 @@ describe('SqliteProgressOutbox uploads', () => {
     await outbox.write(snap());
     putRow(1, '{"pendingSync":true', 'user-3');
     await outbox.write(snap({ userId: 'user-2' }));
-    raw
-      .prepare('INSERT INTO learning_progress_v1 VALUES (?, ?, ?, ?, ?, ?)')
-      .run(
-        'user-1',
-        'lesson-2',
-        'video-1',
-        'cv-1',
-        1,
-        text(snap({ lessonId: 'lesson-2', pendingSync: false })),
-      );
-    raw
-      .prepare('INSERT INTO learning_progress_v1 VALUES (?, ?, ?, ?, ?, ?)')
-      .run('user-1', 'lesson-3', 'video-1', 'cv-1', 1, 'not json');
+    putOtherLesson('lesson-2', text(snap({ lessonId: 'lesson-2', pendingSync: false })));
+    putOtherLesson('lesson-3', 'not json');
     expect(await outbox.pendingKeys('user-1')).toEqual([scope]);
     expect(await outbox.pendingKeys('user-3')).toEqual([]);
+  });
+
+  it('finds pending scopes through an index that follows each write of their rows', async () => {
+    await outbox.write(snap({ localRevision: 2 }));
+    const listed = () => outbox.pendingKeys('user-1');
+    expect(await listed()).toEqual([scope]);
+    const query = driver.statements[driver.statements.length - 1]!;
+    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${query}`).all('user-1') as { detail: string }[];
+    expect(plan.map((step) => step.detail)).toEqual([
+      expect.stringContaining('USING INDEX learning_progress_pending_v1'),
+    ]);
+    const operation = await outbox.prepare(scope, 'op-1');
+    await outbox.acknowledge(scope, operation!.operationId, 'srv-1');
+    expect(await listed()).toEqual([]);
+    await outbox.write(snap({ localRevision: 3, serverRevision: 'srv-1', pendingSync: false }));
+    expect(await listed()).toEqual([scope]);
+    putRow(4, 'not json');
+    expect(await listed()).toEqual([]);
   });
 
   it('prepares one operation per scope and sends it again under its first id', async () => {

@@ -10,7 +10,7 @@ import {
   type RemoteProgress,
 } from './progress-gateway';
 import { sameProgress, type ProgressScope } from './progress-scope';
-import type { ProgressSnapshot } from './progress-snapshot';
+import { normalisedSnapshot, type ProgressSnapshot } from './progress-snapshot';
 import { progressColumns, SCOPE_CONDITION, SqliteProgressStore } from './sqlite-progress-store';
 
 const CREATE_OUTBOX_TABLE = `CREATE TABLE IF NOT EXISTS progress_outbox_v1 (
@@ -35,7 +35,11 @@ const CREATE_RECOVERY_TABLE = `CREATE TABLE IF NOT EXISTS progress_recovery_v1 (
   record_json TEXT NOT NULL
 )`;
 
-const SELECT_SNAPSHOT_ROW = `SELECT local_revision, snapshot_json FROM learning_progress_v1 WHERE ${SCOPE_CONDITION}`;
+// Both rows of a scope in one read: one row always comes back, with nulls for a row that is absent.
+const SELECT_SCOPE_ROWS = `SELECT s.local_revision, s.snapshot_json, o.operation_id, o.operation_json, o.conflict_json
+  FROM (SELECT ? AS user_id, ? AS lesson_id, ? AS video_id, ? AS content_version) AS k
+  LEFT JOIN learning_progress_v1 AS s USING (user_id, lesson_id, video_id, content_version)
+  LEFT JOIN progress_outbox_v1 AS o USING (user_id, lesson_id, video_id, content_version)`;
 const SELECT_OUTBOX_ROW = `SELECT operation_id, operation_json, conflict_json FROM progress_outbox_v1 WHERE ${SCOPE_CONDITION}`;
 const SELECT_OUTBOX_OPERATION = `${SELECT_OUTBOX_ROW} AND operation_id = ?`;
 const INSERT_OUTBOX_ROW = `INSERT INTO progress_outbox_v1
@@ -50,9 +54,23 @@ const INSERT_RECOVERY = `INSERT INTO progress_recovery_v1
   (recovery_id, user_id, lesson_id, video_id, content_version, recovered_at, record_json)
   VALUES (?, ?, ?, ?, ?, ?, ?)`;
 // SQLite does not promise the order of WHERE terms, so the JSON check guards the extraction itself.
+const PENDING = `(CASE WHEN json_valid(snapshot_json) THEN json_extract(snapshot_json, '$.pendingSync') END) = 1`;
+// Only pending rows enter this index, and SQLite updates it with the row in the same statement, so
+// `pendingKeys` costs the same however much settled history a user has. The query must repeat the
+// index's condition word for word for SQLite to use it.
+const CREATE_PENDING_INDEX = `CREATE INDEX IF NOT EXISTS learning_progress_pending_v1
+  ON learning_progress_v1 (user_id) WHERE ${PENDING}`;
 const SELECT_PENDING = `SELECT user_id, lesson_id, video_id, content_version FROM learning_progress_v1
-  WHERE user_id = ?
-    AND (CASE WHEN json_valid(snapshot_json) THEN json_extract(snapshot_json, '$.pendingSync') END) = 1`;
+  WHERE user_id = ? AND ${PENDING}`;
+
+/**
+ * The schema level of the progress tables, kept in the file's `user_version`: at this level the three
+ * tables and the pending index exist, so a start skips their creation. Level 1 added the index to
+ * files made before it, which already held the tables.
+ */
+export const PROGRESS_SCHEMA_VERSION = 1;
+const SELECT_SCHEMA_VERSION = 'PRAGMA user_version';
+const SET_SCHEMA_VERSION = `PRAGMA user_version = ${PROGRESS_SCHEMA_VERSION}`;
 
 interface SnapshotRow {
   readonly local_revision: number;
@@ -65,6 +83,26 @@ interface OutboxRow {
   readonly conflict_json: string | null;
 }
 
+interface ScopeRows {
+  readonly snapshot: SnapshotRow | null;
+  readonly outbox: OutboxRow | null;
+}
+
+type JoinedRow = { [Column in keyof (SnapshotRow & OutboxRow)]: (SnapshotRow & OutboxRow)[Column] | null };
+
+/**
+ * What one transaction found stored for a scope, read once. The parsed forms are made on first use and
+ * kept; a damaged row fails each call that needs it with the parser's error.
+ */
+export interface StoredScope {
+  /** The recovery record of the rows read, or null when neither row exists. */
+  record(): string | null;
+  /** The stored snapshot migrated by `parseSnapshotRecord`, not checked for its scope, or null. */
+  snapshot(): ProgressSnapshot | null;
+  /** The outbox row checked as `getConflict` checks it: its conflict, or null. */
+  conflict(): ProgressConflict | null;
+}
+
 interface ScopeRow {
   readonly user_id: string;
   readonly lesson_id: string;
@@ -73,9 +111,66 @@ interface ScopeRow {
 }
 
 const text = (value: unknown): string => JSON.stringify(value);
+const ignore = () => undefined;
 
 function refuse(message: string): never {
   throw new Error(message);
+}
+
+function recordText({ snapshot, outbox }: ScopeRows): string | null {
+  if (snapshot === null && outbox === null) return null;
+  return text({
+    snapshot: snapshot && {
+      local_revision: snapshot.local_revision,
+      snapshot_json: snapshot.snapshot_json,
+    },
+    outbox: outbox && {
+      operation_id: outbox.operation_id,
+      operation_json: outbox.operation_json,
+      conflict_json: outbox.conflict_json,
+    },
+  });
+}
+
+/** The conflict an outbox row holds; a damaged operation makes the row unusable even without one. */
+function outboxConflict(row: OutboxRow | null, scope: ProgressScope): ProgressConflict | null {
+  if (row === null) return null;
+  parseOperation(JSON.parse(row.operation_json), scope);
+  return row.conflict_json === null ? null : parseConflict(JSON.parse(row.conflict_json), scope);
+}
+
+/** A stored text with the record it reads as. */
+interface KnownText {
+  readonly text: string;
+  readonly snapshot: ProgressSnapshot;
+}
+
+class StoredRows implements StoredScope {
+  private parsed: ProgressSnapshot | null | undefined;
+
+  constructor(
+    private readonly rows: ScopeRows,
+    private readonly scope: ProgressScope,
+    private readonly known: KnownText | null,
+  ) {}
+
+  record(): string | null {
+    return recordText(this.rows);
+  }
+
+  snapshot(): ProgressSnapshot | null {
+    if (this.parsed === undefined) {
+      const stored = this.rows.snapshot?.snapshot_json;
+      if (stored === undefined) this.parsed = null;
+      else if (stored === this.known?.text) this.parsed = this.known.snapshot;
+      else this.parsed = parseSnapshotRecord(JSON.parse(stored));
+    }
+    return this.parsed;
+  }
+
+  conflict(): ProgressConflict | null {
+    return outboxConflict(this.rows.outbox, this.scope);
+  }
 }
 
 /**
@@ -86,10 +181,18 @@ function refuse(message: string): never {
 export class SqliteProgressOutbox extends SqliteProgressStore {
   private tail: Promise<void> = Promise.resolve();
   readonly driver: SqliteDatabase;
+  // The text of the snapshot last stored through `writeOver`, so that the next write of the scope,
+  // which reads that very text back, need not parse it again.
+  private lastStored: KnownText | null = null;
   private readonly syncCreation = retryingOnce(async () => {
+    const level = await this.driver.first<{ user_version: number }>(SELECT_SCHEMA_VERSION);
+    if ((level?.user_version ?? 0) >= PROGRESS_SCHEMA_VERSION) return;
+    // Every step is harmless when repeated, so a creation cut short is simply run again.
     await this.initialize();
     await this.driver.run(CREATE_OUTBOX_TABLE);
     await this.driver.run(CREATE_RECOVERY_TABLE);
+    await this.driver.run(CREATE_PENDING_INDEX);
+    await this.driver.run(SET_SCHEMA_VERSION);
   });
 
   constructor(db: SqliteDatabase) {
@@ -102,14 +205,8 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   }
 
   serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => {
-      await this.ready();
-      return task();
-    });
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    const result = this.tail.then(() => this.ready()).then(task);
+    this.tail = result.then(ignore, ignore);
     return result;
   }
 
@@ -129,24 +226,61 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   override async write(input: ProgressSnapshot): Promise<void> {
     const incoming = parseSnapshotRecord(input);
     await this.serial(() =>
+      this.driver.transaction(async (tx) => this.writeOver(tx, incoming, await this.snapshot(tx, incoming))),
+    );
+  }
+
+  /**
+   * A write that depends on what is stored, in one exclusive transaction: the scope's rows are read
+   * once and handed to `decide`, which gives the snapshot to store by the rules of `write`, or null to
+   * store nothing. The snapshot is the caller's own record, already checked (it is put in its stored
+   * form, not read again). Gives whether a snapshot was stored.
+   */
+  writeOnto(
+    scope: ProgressScope,
+    decide: (stored: StoredScope) => ProgressSnapshot | null,
+  ): Promise<boolean> {
+    return this.serial(() =>
       this.driver.transaction(async (tx) => {
-        const stored = await this.snapshot(tx, incoming);
-        if (stored && stored.localRevision === incoming.localRevision) {
-          const same = {
-            ...incoming,
-            serverRevision: stored.serverRevision,
-            pendingSync: stored.pendingSync,
-          };
-          if (text(same) !== text(stored)) refuse('Reused progress revision');
-          return;
-        }
-        await this.writeInto(tx, {
-          ...incoming,
-          pendingSync: true,
-          serverRevision: stored ? stored.serverRevision : incoming.serverRevision,
-        });
+        const stored = new StoredRows(await this.scopeRows(tx, scope), scope, this.lastStored);
+        const chosen = decide(stored);
+        if (chosen === null) return false;
+        const incoming = normalisedSnapshot(chosen);
+        const current = stored.snapshot();
+        if (!sameProgress(incoming, scope) || (current !== null && !sameProgress(current, scope)))
+          refuse('Progress scope mismatch');
+        await this.writeOver(tx, incoming, current);
+        return true;
       }),
     );
+  }
+
+  /**
+   * Steps 3 and 4 of `write`: the incoming snapshot against the stored one. Both are records in their
+   * stored form, so replacing members in place keeps that form and their texts compare.
+   */
+  private async writeOver(
+    tx: SqliteStatements,
+    incoming: ProgressSnapshot,
+    stored: ProgressSnapshot | null,
+  ): Promise<void> {
+    if (stored && stored.localRevision === incoming.localRevision) {
+      const same = {
+        ...incoming,
+        serverRevision: stored.serverRevision,
+        pendingSync: stored.pendingSync,
+      };
+      if (text(same) !== text(stored)) refuse('Reused progress revision');
+      return;
+    }
+    const snapshot: ProgressSnapshot = {
+      ...incoming,
+      pendingSync: true,
+      serverRevision: stored ? stored.serverRevision : incoming.serverRevision,
+    };
+    const storedText = text(snapshot);
+    await this.upsert(tx, snapshot, storedText);
+    this.lastStored = { text: storedText, snapshot };
   }
 
   async seedBaseline(scope: ProgressScope, input: ProgressSnapshot): Promise<boolean> {
@@ -172,20 +306,25 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
 
   /** Everything stored for a scope as one text, or null when nothing is. */
   async rawRecord(connection: SqliteStatements, scope: ProgressScope): Promise<string | null> {
-    const snapshot = await connection.first<SnapshotRow>(SELECT_SNAPSHOT_ROW, progressColumns(scope));
-    const outbox = await connection.first<OutboxRow>(SELECT_OUTBOX_ROW, progressColumns(scope));
-    if (snapshot === null && outbox === null) return null;
-    return text({
-      snapshot: snapshot && {
-        local_revision: snapshot.local_revision,
-        snapshot_json: snapshot.snapshot_json,
-      },
-      outbox: outbox && {
-        operation_id: outbox.operation_id,
-        operation_json: outbox.operation_json,
-        conflict_json: outbox.conflict_json,
-      },
-    });
+    return recordText(await this.scopeRows(connection, scope));
+  }
+
+  private async scopeRows(connection: SqliteStatements, scope: ProgressScope): Promise<ScopeRows> {
+    const row = (await connection.first<JoinedRow>(SELECT_SCOPE_ROWS, progressColumns(scope)))!;
+    return {
+      snapshot:
+        row.local_revision === null || row.snapshot_json === null
+          ? null
+          : { local_revision: row.local_revision, snapshot_json: row.snapshot_json },
+      outbox:
+        row.operation_id === null || row.operation_json === null
+          ? null
+          : {
+              operation_id: row.operation_id,
+              operation_json: row.operation_json,
+              conflict_json: row.conflict_json,
+            },
+    };
   }
 
   recoveryRecord(scope: ProgressScope): Promise<string | null> {
@@ -293,10 +432,7 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   getConflict(scope: ProgressScope): Promise<ProgressConflict | null> {
     return this.serial(async () => {
       const row = await this.driver.first<OutboxRow>(SELECT_OUTBOX_ROW, progressColumns(scope));
-      if (row === null) return null;
-      // A damaged operation makes the row unusable even while it holds no conflict.
-      parseOperation(JSON.parse(row.operation_json), scope);
-      return row.conflict_json === null ? null : parseConflict(JSON.parse(row.conflict_json), scope);
+      return outboxConflict(row, scope);
     });
   }
 

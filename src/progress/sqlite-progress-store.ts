@@ -66,7 +66,15 @@ export class SqliteProgressStore {
   }
 
   async writeInto(connection: SqliteStatements, snapshot: ProgressSnapshot): Promise<void> {
-    const text = snapshotText(snapshot);
+    await this.upsert(connection, snapshot, snapshotText(snapshot));
+  }
+
+  /** The revision-guarded upsert of a snapshot whose stored text is already made. */
+  protected async upsert(
+    connection: SqliteStatements,
+    snapshot: ProgressSnapshot,
+    text: string,
+  ): Promise<void> {
     const result = await connection.run(UPSERT_SNAPSHOT, [
       ...progressColumns(snapshot),
       snapshot.localRevision,

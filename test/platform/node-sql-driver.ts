@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../../src/platform';
+import {
+  CONNECTION_SETUP,
+  statementCache,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+} from '../../src/platform';
 
 /**
  * better-sqlite3's native part is loaded once per Jest worker and keeps the error constructor of the
@@ -35,7 +41,8 @@ interface StatementFault {
 }
 
 /**
- * The SQL interface over real SQLite (better-sqlite3), with files in a temporary directory.
+ * The SQL interface over real SQLite (better-sqlite3), with files in a temporary directory, set up and
+ * keeping prepared statements as the phone's driver does.
  * Fault switches: failing opens, a failing chosen statement, and a delay before every statement.
  */
 export class NodeSqlDriver implements SqlDriver {
@@ -47,6 +54,8 @@ export class NodeSqlDriver implements SqlDriver {
   private faults: StatementFault[] = [];
   /** Milliseconds every statement waits before it runs (a slow disk); works with fake timers. */
   delayMs = 0;
+  /** Called just before each statement runs, with the statements counted from 1 across connections. */
+  onStatement: ((count: number, sql: string) => void) | null = null;
 
   constructor(directory?: string) {
     this.directory = directory ?? mkdtempSync(join(tmpdir(), 'velto-sql-'));
@@ -78,6 +87,7 @@ export class NodeSqlDriver implements SqlDriver {
     if (failure) throw failure;
     const db = native(() => new Database(this.path(fileName)));
     this.databases.push(db);
+    native(() => db.exec(CONNECTION_SETUP));
     this.opened.push(fileName);
     return this.connection(db);
   }
@@ -98,50 +108,49 @@ export class NodeSqlDriver implements SqlDriver {
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
   }
 
-  private async before(sql: string): Promise<void> {
-    await this.wait();
+  /** Runs one statement after the delay, or after the current job at least, as a phone's driver would. */
+  private async statement<T>(sql: string, work: () => T): Promise<T> {
+    await (this.delayMs > 0 ? this.wait() : undefined);
     this.statements.push(sql);
+    this.onStatement?.(this.statements.length, sql);
     const fault = this.faults.find((candidate) => candidate.remaining > 0 && candidate.matches(sql));
     if (fault) {
       fault.remaining -= 1;
       throw fault.error;
     }
+    return native(work);
   }
 
   private connection(db: Database.Database): SqlConnection {
-    const bind = (params: readonly SqlValue[]) => [...params];
+    const prepared = statementCache(
+      (sql: string) => db.prepare(sql),
+      () => undefined,
+    );
     return {
-      run: async (sql, params) => {
-        await this.before(sql);
-        const result = native(() => db.prepare(sql).run(...bind(params)));
-        return { changes: result.changes };
-      },
-      first: async (sql, params) => {
-        await this.before(sql);
-        return native(() => {
-          const statement = db.prepare(sql);
+      run: (sql, params) =>
+        this.statement(sql, () => ({ changes: prepared.get(sql).run(...params).changes })),
+      first: (sql, params) =>
+        this.statement(sql, () => {
+          const statement = prepared.get(sql);
           if (!statement.reader) {
-            statement.run(...bind(params));
+            statement.run(...params);
             return null;
           }
-          return (statement.get(...bind(params)) as SqlRow | undefined) ?? null;
-        });
-      },
-      all: async (sql, params) => {
-        await this.before(sql);
-        return native(() => {
-          const statement = db.prepare(sql);
+          return (statement.get(...params) as SqlRow | undefined) ?? null;
+        }),
+      all: (sql, params) =>
+        this.statement(sql, () => {
+          const statement = prepared.get(sql);
           if (!statement.reader) {
-            statement.run(...bind(params));
+            statement.run(...params);
             return [];
           }
-          return statement.all(...bind(params)) as SqlRow[];
-        });
-      },
-      exec: async (sql) => {
-        await this.before(sql);
-        native(() => db.exec(sql));
-      },
+          return statement.all(...params) as SqlRow[];
+        }),
+      exec: (sql) =>
+        this.statement(sql, () => {
+          db.exec(sql);
+        }),
     };
   }
 }

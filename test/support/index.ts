@@ -23,6 +23,7 @@ export {
   progressSnapshot,
   snapshotValue,
 } from './progress-fixtures';
+export { oneLessonWeekReply } from './course-week-fixtures';
 export { FileHost, fileDigest, imageBytes } from './file-host';
 export { TestProgressGateway } from './test-progress-gateway';
 export { FakeCourseSession, fakeSessionRecord, type FakeSessionState } from './fake-course-session';

@@ -1,53 +1,29 @@
 /**
  * Runs one learning-progress write against a database file in a directory of its own and can stop
- * dead before a chosen statement, so that a test may kill it there. Run with tsx as a loader:
+ * dead before a chosen statement, so that a test may kill it there. Run with tsx as a loader, or as
+ * the bundle the crash test makes of it:
  *   node --require ./test/support/native-stubs.cjs --import tsx test/support/progress-crash-child.ts <directory> <seed|seed-damaged|write|repair> [stop-at]
  * Before statement number stop-at it prints "paused <n>" and blocks until it is killed; when it gets
- * through every statement it prints "done".
+ * through every statement it prints "done <statements run>".
  */
-import Database from 'better-sqlite3';
 import { writeSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { openProgressDatabase, VELTO_DATABASE_NAME } from '../../src/core';
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../../src/platform';
 import { ProgressSync, SqliteProgressOutbox, unconfiguredProgressGateway } from '../../src/progress';
+import { NodeSqlDriver } from '../platform/node-sql-driver';
 import { progressLesson, progressSnapshot } from './progress-fixtures';
 
 const [directory = '', scenario = '', stopAtText = '0'] = process.argv.slice(2);
 const stopAt = Number(stopAtText);
-let statements = 0;
 
-function beforeStatement(): void {
-  statements += 1;
-  if (statements !== stopAt) return;
-  writeSync(1, `paused ${statements}\n`);
+// The test platform's driver, set up as the phone's is, on the given directory (never closed here,
+// so the directory stays for the test to inspect).
+const driver = new NodeSqlDriver(directory);
+driver.onStatement = (count) => {
+  if (count !== stopAt) return;
+  writeSync(1, `paused ${count}\n`);
   // Block the one thread between two statements until the parent kills the process.
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
-}
-
-const driver: SqlDriver = {
-  async open(fileName: string): Promise<SqlConnection> {
-    const db = new Database(join(directory, fileName));
-    return {
-      run: async (sql: string, params: readonly SqlValue[]) => {
-        beforeStatement();
-        return { changes: db.prepare(sql).run(...params).changes };
-      },
-      first: async (sql: string, params: readonly SqlValue[]) => {
-        beforeStatement();
-        return (db.prepare(sql).get(...params) as SqlRow | undefined) ?? null;
-      },
-      all: async (sql: string, params: readonly SqlValue[]) => {
-        beforeStatement();
-        return db.prepare(sql).all(...params) as SqlRow[];
-      },
-      exec: async (sql: string) => {
-        beforeStatement();
-        db.exec(sql);
-      },
-    };
-  },
 };
 
 async function main(): Promise<void> {
@@ -97,7 +73,7 @@ async function main(): Promise<void> {
     default:
       throw new Error(`unknown scenario ${scenario}`);
   }
-  writeSync(1, 'done\n');
+  writeSync(1, `done ${driver.statements.length}\n`);
   process.exit(0);
 }
 

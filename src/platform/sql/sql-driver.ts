@@ -6,7 +6,10 @@ export interface SqlRunResult {
 
 export type SqlRow = Record<string, SqlValue>;
 
-/** One open connection to a database file. Statements run in the order they are issued. */
+/**
+ * One open connection to a database file. It runs one statement at a time: a caller waits for each
+ * statement to settle before it issues the next. Statements are prepared once per SQL text and kept.
+ */
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   first(sql: string, params: readonly SqlValue[]): Promise<SqlRow | null>;
@@ -19,3 +22,11 @@ export interface SqlDriver {
   /** Opens the file in the platform's database folder, creating it when absent. */
   open(fileName: string): Promise<SqlConnection>;
 }
+
+/**
+ * Run on every connection as it opens. Write-ahead logging commits with one append and one sync of the
+ * log instead of a rollback journal written, synced and deleted around every commit, and readers on
+ * other connections no longer wait for a writer. A full sync on every commit keeps each committed
+ * transaction across a power loss, as the rollback journal did.
+ */
+export const CONNECTION_SETUP = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
