@@ -7,13 +7,14 @@ interface ExitResume {
   readonly restRunning: boolean;
 }
 
-/** The exit prompt; `resume` is forgotten by a trip to the background, so closing resumes nothing. */
+/** The exit prompt, and what closing it with resume gives back. */
 type ExitPrompt =
   { readonly status: 'closed' } | { readonly status: 'open'; readonly resume: ExitResume | null };
 
 type ExitPromptEvent =
   | { readonly type: 'opened'; readonly resume: ExitResume }
-  | { readonly type: 'backgrounded' }
+  /** A trip to the background, or back: closing the prompt afterwards resumes nothing. */
+  | { readonly type: 'foreground-changed' }
   | { readonly type: 'closed' };
 
 const CLOSED: ExitPrompt = { status: 'closed' };
@@ -22,7 +23,7 @@ function nextExitPrompt(prompt: ExitPrompt, event: ExitPromptEvent): ExitPrompt 
   switch (event.type) {
     case 'opened':
       return { status: 'open', resume: event.resume };
-    case 'backgrounded':
+    case 'foreground-changed':
       return prompt.status === 'open' ? { status: 'open', resume: null } : prompt;
     case 'closed':
       return CLOSED;
@@ -70,7 +71,7 @@ export class PlayerPrompts {
   setForeground(foreground: boolean): void {
     const { core, parts } = this;
     if (core.disposed) return;
-    this.exit = nextExitPrompt(this.exit, { type: 'backgrounded' });
+    this.exit = nextExitPrompt(this.exit, { type: 'foreground-changed' });
     parts.stopClocks();
     core.update({ foreground, desiredPlaying: false, restRunning: false });
     core.intent(false);
