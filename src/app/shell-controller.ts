@@ -1,5 +1,5 @@
 import type { ConsentRecord } from '../auth';
-import { createObservable, type LegalDocumentKey, type Listener } from '../core';
+import { createObservable, createRerunLoop, type LegalDocumentKey, type Listener } from '../core';
 import type { CourseScreenBrowseState } from '../courses';
 import { listenForEntries } from '../entry';
 import type { AlertsPort, AppLifecyclePort } from '../platform';
@@ -79,8 +79,6 @@ export class ShellController {
   private leaveGuard: LeaveGuard | null = null;
   private opening = false;
   private browse: { userId: string | null; state: CourseScreenBrowseState };
-  private syncing = false;
-  private syncAgain = false;
   private started = false;
 
   constructor(
@@ -395,21 +393,8 @@ export class ShellController {
 
   // Watchers: each runs again when what it watches changes.
 
-  private sync(): void {
-    if (this.syncing) {
-      this.syncAgain = true;
-      return;
-    }
-    this.syncing = true;
-    try {
-      do {
-        this.syncAgain = false;
-        this.runWatchers();
-      } while (this.syncAgain);
-    } finally {
-      this.syncing = false;
-    }
-  }
+  /** Runs the watchers; a change they make while they run has them run once more afterwards. */
+  private readonly sync = createRerunLoop(() => this.runWatchers());
 
   private runWatchers(): void {
     const { runtime, environment } = this;

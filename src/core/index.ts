@@ -54,5 +54,6 @@ export {
   VELTO_UPDATE_MARKS_STORAGE_KEY,
 } from './storage-keys';
 export { retryingOnce } from './retrying-once';
-export { createObservable, type Listener, type Observable } from './observable';
+export { createObservable, type Listener, type Observable, type ObservableCell } from './observable';
 export { ListenerSet } from './listener-set';
+export { createRerunLoop } from './rerun-loop';

@@ -1,4 +1,5 @@
 import type { CastDevice, DlnaCastSession } from '../cast';
+import { createRerunLoop } from '../core';
 import type { ReportPhase } from '../courses';
 import { playerDiagnosticDetails, playerDiagnosticRecorder } from '../diagnostics';
 import type { ProgressSync, ProgressSyncPhase } from '../progress';
@@ -109,8 +110,6 @@ export class PlayerViewController {
   private stallRecovered = false;
   private rate: PlaybackRateControl | null = null;
   private seen: Seen = {};
-  private syncing = false;
-  private syncAgain = false;
   private readonly actionLock = new ScreenActionLock();
   private readonly recoveryLock = new ScreenActionLock();
   private readonly recordDiagnostic: ReturnType<typeof playerDiagnosticRecorder>;
@@ -379,23 +378,11 @@ export class PlayerViewController {
     );
   }
 
-  /** Runs each step whose trigger changed, in the screen's order. */
-  sync(): void {
-    if (!this.mounted) return;
-    if (this.syncing) {
-      this.syncAgain = true;
-      return;
-    }
-    this.syncing = true;
-    try {
-      do {
-        this.syncAgain = false;
-        this.syncSteps();
-      } while (this.syncAgain && this.mounted);
-    } finally {
-      this.syncing = false;
-    }
-  }
+  /** Runs each step whose trigger changed, in the screen's order, again while a step changed more. */
+  readonly sync = createRerunLoop(
+    () => this.syncSteps(),
+    () => !this.mounted,
+  );
 
   private syncSteps(): void {
     const { controller } = this.mount;

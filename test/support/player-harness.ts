@@ -19,7 +19,7 @@ import { FakeCourseSession, fakeSessionRecord } from './fake-course-session';
 import { startLoopbackApi, type LoopbackApi } from './loopback-api';
 import { progressSnapshot } from './progress-fixtures';
 import { TestPlayback } from './test-playback';
-import { flushPromises } from './timers';
+import { advanceTimers, flushPromises, useFakeTimers } from './timers';
 
 type Json = any;
 
@@ -310,4 +310,61 @@ export async function startPlayerHarness(options: PlayerHarnessOptions = {}): Pr
     },
   };
   return harness;
+}
+
+/** The wall-clock time the player's tests run at, which every written snapshot's `updatedAt` shows. */
+export const PLAYER_TEST_TIME = '2026-03-06T09:00:00.000Z';
+
+/**
+ * Starts a fresh harness before each test of the enclosing block, on fake timers at
+ * `PLAYER_TEST_TIME`, hands it to `assign`, and closes it after the test.
+ */
+export function playerHarnessPerTest(
+  assign: (harness: PlayerHarness) => void,
+  options: PlayerHarnessOptions = {},
+): void {
+  let harness: PlayerHarness | null = null;
+  beforeEach(async () => {
+    useFakeTimers();
+    jest.setSystemTime(new Date(PLAYER_TEST_TIME));
+    harness = await startPlayerHarness(options);
+    assign(harness);
+  });
+  afterEach(async () => {
+    await harness?.close();
+    harness = null;
+    jest.useRealTimers();
+  });
+}
+
+/** Ticks the controller every 250 ms for `ms` milliseconds, as the screen does; `each` runs before each tick. */
+export async function tickFor(controller: PlayerController, ms: number, each?: () => void): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 250) {
+    await advanceTimers(250);
+    each?.();
+    controller.tick();
+  }
+}
+
+/** The timed rest the control tests add to the service's lesson: 60 s at 120 s. */
+export const TIMED_REST = 'timed-rest-120';
+
+/** Harness options that add `TIMED_REST` to the service's lesson. */
+export const WITH_TIMED_REST: PlayerHarnessOptions = {
+  change: (content) => withTimedRest(content, TIMED_REST, 120, 60),
+};
+
+/** Steps the control tests share, over the harness of the test that runs. */
+export function controlSteps(harness: () => PlayerHarness) {
+  return {
+    /** Opens the lesson as after a retry, unless the test names another reason. */
+    begin: (options: OpenOptions = {}) => harness().begin({ resumeReason: 'recovery', ...options }),
+    /** A stored snapshot of the lesson learned to its end, at `position`. */
+    learned: (position: number) =>
+      harness().saved({
+        position,
+        completed: true,
+        completedEvents: harness().content.timeline.map((event) => event.id),
+      }),
+  };
 }

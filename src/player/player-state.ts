@@ -1,0 +1,56 @@
+import type { PreQuestionReview, RestProgress } from '../progress';
+import type { PlaybackState } from './playback';
+import { PLAYER_ERRORS, type PlayerErrorKind } from './player-errors';
+import type { QuestionAttempt } from './question-attempt';
+
+// The lesson-domain names the controller's parts use, taken in here once for all of them.
+export type { LessonContent, Question, QuestionEvent, RestEvent, TimelineEvent } from '../courses';
+export type { Playback, PlaybackErrorCode, PlaybackState, SeekReason } from './playback';
+export { questionCountdownSeconds, selectedOptionIds, type QuestionAttempt } from './question-attempt';
+
+export const PLAYER_TEXTS = Object.freeze({
+  video: '视频暂时无法播放，请重试。',
+  seekFailed: '视频定位未完成，请重试。',
+  seekTimeout: '视频定位超时，请重试或返回课程表。',
+  answerContent: '课程互动内容已更新，请重新读取课程后继续。',
+  answerAuth: '登录状态已失效，请重新登录后继续。',
+  answerSave: '本机进度保存失败，请重试。',
+  answerSubmit: PLAYER_ERRORS['answer-submit'].message,
+});
+
+// Media times are binary fractions; a bound stated in tenths must not miss by rounding.
+export const MEDIA_TIME_EPSILON = 1e-9;
+
+/** The observable state of the player controller, replaced on every change, never changed in place. */
+export interface PlayerState {
+  readonly playback: PlaybackState;
+  readonly activeId: string | null;
+  readonly completedEvents: readonly string[];
+  readonly desiredPlaying: boolean;
+  readonly completed: boolean;
+  readonly showEnded: boolean;
+  readonly attempt: QuestionAttempt | null;
+  readonly restRemainingSeconds: number | null;
+  readonly restRunning: boolean;
+  readonly rest: RestProgress | null;
+  readonly foreground: boolean;
+  readonly landscape: boolean;
+  readonly playbackStalled: boolean;
+  readonly entryPrompt: boolean;
+  readonly exitPrompt: boolean;
+  readonly exitResumeRevision: number;
+  readonly error: string | null;
+  readonly saveError: boolean;
+  readonly seekPending: boolean;
+  readonly contentStale: boolean;
+  readonly saveBlocked: boolean;
+  readonly errorKind: PlayerErrorKind | null;
+  readonly imageRetryRevision: 0 | 1 | 2;
+  readonly imageReadyOptionIds: readonly string[];
+  readonly preQuestionReview: PreQuestionReview | null;
+  readonly reachedPosition: number;
+  readonly practice: boolean;
+}
+
+/** Fields laid over the state by one change. */
+export type PlayerChanges = { -readonly [K in keyof PlayerState]?: PlayerState[K] };
