@@ -56,3 +56,13 @@ export {
 export { retryingOnce } from './retrying-once';
 export { createObservable, type Listener, type Observable } from './observable';
 export { ListenerSet } from './listener-set';
+export {
+  addDays,
+  beijingToday,
+  courseDate,
+  courseDateMidnight,
+  dayLabel,
+  WEEK_MS,
+  weekStart,
+} from './course-date';
+export { dropAbsent } from './drop-absent';

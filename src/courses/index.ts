@@ -6,7 +6,6 @@ export {
   type CourseCalendar,
   type CourseCounts,
 } from './course-calendar';
-export { addDays, beijingToday, courseDate, dayLabel, weekStart } from './course-date';
 export { parseDailyCourses, type PortableDailyCourse, type PortableDailyCourses } from './daily-courses';
 export {
   parseLessonContent,

@@ -1,5 +1,5 @@
 import type { UpdateMarks } from '../app';
-import { beijingToday } from '../courses';
+import { beijingToday } from '../core';
 import type { AppVersionNotice } from './app-version-notice';
 import type { UpdateCheckPort } from './hot-update-port';
 import { compareVersions, isVersionText, nativeVersionOf } from './version';
