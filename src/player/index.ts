@@ -9,12 +9,14 @@ export {
   type QuestionAttempt,
   type SubmissionState,
 } from './question-attempt';
+export { logPlayerError, playerDiagnosticCode, type PlayerDiagnosticContext } from './player-diagnostic-code';
 export {
-  logPlayerError,
-  playerDiagnosticCode,
-  playerDiagnosticId,
-  type PlayerDiagnosticContext,
-} from './player-diagnostic-code';
+  playerDiagnosticDetails,
+  playerDiagnosticRecorder,
+  recordPlayerDiagnostic,
+  type PlayerDiagnosticDetails,
+  type PlayerDiagnosticRecorder,
+} from './player-diagnostics';
 export {
   PLAYER_ERRORS,
   PLAYER_RECOVERY_ACTIONS,

@@ -3,10 +3,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RestCastStage, type DlnaCastSession, type RestVideoPlayer } from '../cast';
 import type { MediaSource, RestEvent } from '../courses';
-import { playerDiagnosticDetails } from '../diagnostics';
 import { VideoSurface } from '../platform';
 import { ActionButton, useObservableState } from '../ui';
 import type { PlayerController } from './player-controller';
+import { playerDiagnosticDetails } from './player-diagnostics';
 import { usePlayerEnvironment } from './player-environment';
 import type { RestRecoveryHandle } from './player-view-controller';
 import type { RestAvailability } from './player-view-model';
