@@ -1,7 +1,7 @@
 import { FakeVideoPlayer } from '../../test/platform';
 import { flushPromises, startCastRig, useFakeTimers } from '../../test/support';
-import type { MediaSource } from '../courses';
-import { LocalPlayback, type Playback, type PlaybackState } from '../player';
+import type { MediaSource, Playback, PlaybackState } from '../lesson';
+import { LocalPlayback } from '../player';
 import { AvTransport } from './av-transport';
 import { DlnaPlayback } from './dlna-playback';
 

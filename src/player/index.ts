@@ -1,14 +1,3 @@
-export { inTimeOrder } from './in-time-order';
-export {
-  DEFAULT_QUESTION_COUNTDOWN_SECONDS,
-  questionCountdownSeconds,
-  selectedOptionIds,
-  SUBMISSION_STATES,
-  type AttemptResult,
-  type QuestionAnswer,
-  type QuestionAttempt,
-  type SubmissionState,
-} from './question-attempt';
 export { logPlayerError, playerDiagnosticCode, type PlayerDiagnosticContext } from './player-diagnostic-code';
 export {
   playerDiagnosticDetails,
@@ -26,21 +15,7 @@ export {
   type PlayerRecoveryAction,
 } from './player-errors';
 
-// Playback engines and the local engine.
-export {
-  PLAYBACK_MISUSE,
-  type PendingSeek,
-  type Playback,
-  type PlaybackCapabilities,
-  type PlaybackErrorCode,
-  type PlaybackFactory,
-  type PlaybackListener,
-  type PlaybackPair,
-  type PlaybackReason,
-  type PlaybackState,
-  type PlaybackStatus,
-  type SeekReason,
-} from './playback';
+// The local playback engine.
 export { LocalPlayback, type PlaybackRecordSink } from './local-playback';
 export {
   adaptVideoPlayer,

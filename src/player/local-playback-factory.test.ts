@@ -1,7 +1,7 @@
 import { FakeVideoPlatform } from '../../test/platform';
 import { DtoError } from '../core';
-import type { MediaSource } from '../courses';
 import { playerDiagnosticId } from '../diagnostics';
+import type { MediaSource } from '../lesson';
 import { localPlaybackFactory } from './local-playback-factory';
 
 const MP4: MediaSource = { uri: 'https://media.example.test/v/lesson.mp4', format: 'mp4' };

@@ -8,8 +8,8 @@ import {
   type OpenOptions,
   type PlayerHarness,
 } from '../../test/support';
+import type { PlaybackState } from '../lesson';
 import type { ProgressSnapshot } from '../progress';
-import type { PlaybackState } from './playback';
 import type { PlayerController } from './player-controller';
 
 const { single, multiple, restVideo } = PLAYER_EVENTS;

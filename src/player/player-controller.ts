@@ -1,12 +1,17 @@
+import { isCourseError, type AnswerResult, type ChoiceJudgement } from '../courses';
 import {
-  isCourseError,
-  type AnswerResult,
-  type ChoiceJudgement,
+  questionCountdownSeconds,
+  selectedOptionIds,
   type LessonContent,
+  type Playback,
+  type PlaybackErrorCode,
+  type PlaybackState,
   type Question,
+  type QuestionAttempt,
   type QuestionEvent,
+  type SeekReason,
   type TimelineEvent,
-} from '../courses';
+} from '../lesson';
 import type {
   PreQuestionReview,
   ProgressSnapshot,
@@ -16,10 +21,8 @@ import type {
 } from '../progress';
 import { isImageChoice, judgesLocally, type PlayerQuestionService } from './assert-image-choice-playback';
 import { LearningSession, type PauseReason } from './learning-session';
-import type { Playback, PlaybackErrorCode, PlaybackState, SeekReason } from './playback';
 import { PLAYER_ERRORS, type PlayerErrorKind } from './player-errors';
 import { preparePreQuestionReview, type ResumeReason } from './prepare-pre-question-review';
-import { questionCountdownSeconds, selectedOptionIds, type QuestionAttempt } from './question-attempt';
 import { Timeline } from './timeline';
 
 export const PLAYER_TEXTS = Object.freeze({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNod
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RestCastStage, type DlnaCastSession, type RestVideoPlayer } from '../cast';
-import type { MediaSource, RestEvent } from '../courses';
+import type { MediaSource, RestEvent } from '../lesson';
 import { VideoSurface } from '../platform';
 import { ActionButton, useObservableState } from '../ui';
 import type { PlayerController } from './player-controller';

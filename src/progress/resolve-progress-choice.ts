@@ -1,4 +1,4 @@
-import type { LessonContent } from '../courses';
+import type { LessonContent } from '../lesson';
 import { parseSnapshot } from './parse-snapshot';
 import type { ProgressSnapshot } from './progress-snapshot';
 
