@@ -84,8 +84,15 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: [...upwardImports, ...deepImports] }],
+    },
+  },
+  // Nothing imports a test, so a cycle always shows in the code the tests import.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
     },
   },
   {
