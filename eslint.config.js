@@ -76,12 +76,9 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx}'],
     settings: {
-      // The import rules below see only what resolves, so TypeScript sources must resolve as such.
-      'import/extensions': ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs'],
-      'import/resolver': {
-        typescript: { project: './tsconfig.json' },
-        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.cjs', '.mjs', '.json'] },
-      },
+      // The import rules below see only what resolves: the TypeScript resolver, over this project's
+      // tsconfig, resolves .ts and .tsx sources (the preset's node resolver stays as it is).
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...upwardImports, ...deepImports] }],
