@@ -19,6 +19,50 @@ const platformOnly = [
   'expo/fetch',
 ].map((name) => ({ name, message: 'Use the interface in src/platform instead.' }));
 
+// The folders under src/, lowest first: each may import only the folders before it in this list.
+const FOLDER_ORDER = [
+  'platform',
+  'core',
+  'ui',
+  'lesson',
+  'diagnostics',
+  'remote_assets',
+  'entry',
+  'updates',
+  'auth',
+  'courses',
+  'progress',
+  'cast',
+  'player',
+  'settings',
+  'account',
+  'app',
+];
+const folderPath = (folder) => `./src/${folder}`;
+
+// A folder never reaches one above it, not even for a type.
+const upwardImports = FOLDER_ORDER.slice(0, -1).map((folder, index) => ({
+  target: folderPath(folder),
+  from: FOLDER_ORDER.slice(index + 1).map(folderPath),
+  message: `src/${folder} may import only the folders below it: ${FOLDER_ORDER.slice(0, index).join(', ') || 'none'}.`,
+}));
+
+// Another folder is reached through its index only; tests and benchmarks too.
+const deepImports = [
+  ...FOLDER_ORDER.map((folder) => ({
+    target: folderPath(folder),
+    from: FOLDER_ORDER.filter((other) => other !== folder).map(folderPath),
+    except: ['./index.ts'],
+    message: 'Import another folder through its index.ts.',
+  })),
+  {
+    target: ['./test', './bench'],
+    from: FOLDER_ORDER.map(folderPath),
+    except: ['./index.ts'],
+    message: 'Import a folder of src/ through its index.ts.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,6 +71,25 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    settings: {
+      // The import rules below see only what resolves: the TypeScript resolver, over this project's
+      // tsconfig, resolves .ts and .tsx sources (the preset's node resolver stays as it is).
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...upwardImports, ...deepImports] }],
+    },
+  },
+  // Nothing imports a test, so a cycle always shows in the code the tests import.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
     },
   },
   {

@@ -9,7 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import type { LessonContent } from '../src/courses';
+import type { LessonContent } from '../src/lesson';
 import { PlayerController, type PlayerQuestionService } from '../src/player';
 import { progressLesson } from '../test/support/progress-fixtures';
 import { TestPlayback } from '../test/support/test-playback';

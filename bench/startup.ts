@@ -9,8 +9,7 @@
  *
  * Goal: a start costs at most 1.5 times the raw work. A missed goal exits non-zero.
  */
-import { buildAppRuntime } from '../src/app/build-runtime';
-import { ShellController, type ShellEnvironment } from '../src/app/shell-controller';
+import { buildAppRuntime, ShellController, type ShellEnvironment } from '../src/app';
 import { VELTO_API_BASE_URL, type ConsentRecord } from '../src/auth';
 import { VELTO_DATABASE_NAME } from '../src/core';
 import type {

@@ -9,13 +9,14 @@ import { openProgressDatabase } from '../core';
 import {
   createDiagnosticsFacade,
   DIAGNOSTIC_DETAIL_KEYS,
+  DiagnosticLog,
   DIAGNOSTICS_DATABASE_NAME,
   DIAGNOSTICS_EXPORT_FILE_NAME,
-  DiagnosticLog,
+  playerDiagnosticId,
   SqliteDiagnosticStore,
   type DiagnosticsFacade,
 } from '../diagnostics';
-import { localPlaybackFactory, playerDiagnosticId } from '../player';
+import { localPlaybackFactory } from '../player';
 import { buildAppRuntime } from './build-runtime';
 import { ShellController } from './shell-controller';
 

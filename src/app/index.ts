@@ -12,8 +12,7 @@ export {
   createUpdateMarks,
   type ConsentStore,
   type JsonRecordStore,
-  type UpdateMarkName,
-  type UpdateMarks,
 } from './secure-records';
+export { ShellController, type ShellEnvironment } from './shell-controller';
 export { VeltoApp } from './velto-app';
 export { BUILD_FAILED_TEXT, RuntimeGate, VeltoRuntime } from './velto-runtime';

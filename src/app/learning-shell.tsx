@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VeltoAccountCloseScreen } from '../account';
 import { BindPhoneScreen, ConsentScreen, LegalReader, LoginScreen } from '../auth';
-import { AppIdentityRecord } from '../core';
-import { beijingToday, CourseScreen } from '../courses';
+import { AppIdentityRecord, beijingToday } from '../core';
+import { CourseScreen } from '../courses';
 import { nativeDiagnostics } from '../diagnostics';
 import { EntryFrame } from '../entry';
 import { devicePlatform } from '../platform';

@@ -8,6 +8,7 @@ import {
   VELTO_UPDATE_MARKS_STORAGE_KEY,
   type SecureKeyValueStore,
 } from '../core';
+import type { UpdateMarks } from '../updates';
 
 /** A JSON record under one secure-store key: the parsed value (unchecked), or null when absent. */
 export interface JsonRecordStore<T> {
@@ -112,13 +113,6 @@ export function createConsentStore(store: SecureKeyValueStore, onConsent?: () =>
       onConsent?.();
     },
   };
-}
-
-export type UpdateMarkName = 'hot-check' | 'store-reminder';
-
-export interface UpdateMarks {
-  read(name: UpdateMarkName): Promise<string | null>;
-  write(name: UpdateMarkName, value: string): Promise<void>;
 }
 
 /**

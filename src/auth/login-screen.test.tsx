@@ -13,6 +13,7 @@ import {
   type LoopbackApi,
 } from '../../test/support';
 import { secureKeyValueStore, VELTO_KEYCHAIN_SERVICE } from '../core';
+// eslint-disable-next-line import/no-restricted-paths -- signs in through the app's real session vault
 import { createSessionVault } from '../app';
 import { FakeSecureStore } from '../../test/platform';
 import { AuthSession } from './auth-session';

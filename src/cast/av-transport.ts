@@ -1,4 +1,4 @@
-import type { MediaFormat } from '../courses';
+import type { MediaFormat } from '../lesson';
 import type { CastDevice } from './discover-renderers';
 import type { DlnaTransport } from './dlna-transport';
 import { isLanHttpUrl } from './http-url';

@@ -1,7 +1,7 @@
 import { FakeVideoPlatform, FakeVideoPlayer } from '../../test/platform';
 import { RENDERER_KINDS, startCastRig, useFakeTimers, type CastRig } from '../../test/support';
+import { playerDiagnosticId } from '../diagnostics';
 import type { VideoPlayerPort } from '../platform';
-import { playerDiagnosticId } from '../player';
 import type { CastDevice } from './discover-renderers';
 import {
   CAST_LOST_NOTICE,

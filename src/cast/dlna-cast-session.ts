@@ -1,7 +1,6 @@
-import type { MediaSource } from '../courses';
-import { nativeDiagnostics } from '../diagnostics';
+import { nativeDiagnostics, playerDiagnosticId } from '../diagnostics';
+import type { MediaSource, PlaybackFactory, PlaybackPair } from '../lesson';
 import { devicePlatform, type VideoPlatformPort, type VideoPlayerPort } from '../platform';
-import { playerDiagnosticId, type PlaybackFactory, type PlaybackPair } from '../player';
 import { AvTransport } from './av-transport';
 import { rendererQueue } from './dlna-command-queue';
 import { DEFAULT_SEARCH_TIMEOUT_MS, discoverRenderers, type CastDevice } from './discover-renderers';

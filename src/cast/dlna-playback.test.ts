@@ -6,7 +6,7 @@ import {
   type FakeDlnaRenderer,
   type FakeDlnaRendererOptions,
 } from '../../test/support';
-import type { PlaybackState } from '../player';
+import type { PlaybackState } from '../lesson';
 import { AvTransport, UpnpError } from './av-transport';
 import { DlnaPlayback, maskedFailure, type CastLostReason, type DlnaPlaybackOptions } from './dlna-playback';
 

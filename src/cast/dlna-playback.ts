@@ -1,13 +1,13 @@
 import { ListenerSet } from '../core';
-import type { MediaSource } from '../courses';
 import {
   PLAYBACK_MISUSE,
+  type MediaSource,
   type Playback,
   type PlaybackListener,
   type PlaybackState,
   type PlaybackStatus,
   type SeekReason,
-} from '../player';
+} from '../lesson';
 import {
   mimeTypeFor,
   UpnpError,

@@ -1,4 +1,4 @@
-import type { PlaybackState } from '../player';
+import type { PlaybackState } from '../lesson';
 import type { DlnaPlayback } from './dlna-playback';
 import type {
   RestVideoEventMap,

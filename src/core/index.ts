@@ -57,3 +57,13 @@ export { retryingOnce } from './retrying-once';
 export { createObservable, type Listener, type Observable, type ObservableCell } from './observable';
 export { ListenerSet } from './listener-set';
 export { createRerunLoop } from './rerun-loop';
+export {
+  addDays,
+  beijingToday,
+  courseDate,
+  courseDateMidnight,
+  dayLabel,
+  WEEK_MS,
+  weekStart,
+} from './course-date';
+export { dropAbsent } from './drop-absent';

@@ -6,11 +6,10 @@ import {
   veltoEnvelope,
   type LoopbackApi,
 } from '../../test/support';
-import type { QuestionAttempt } from '../player';
+import type { Question, QuestionAttempt } from '../lesson';
 import { QUESTION_SUBMIT_PATH } from './answer-service';
 import { CourseError } from './course-error';
 import { createVeltoCourseServices, type CourseServices } from './course-services';
-import type { Question } from './lesson-content';
 import { lessonReply, LESSON_NO } from './lesson-replies.fixture';
 import { LESSON_START_PATH } from './lesson-start';
 

@@ -1,4 +1,4 @@
-import { selectedOptionIds, type QuestionAttempt } from '../player';
+import { selectedOptionIds, type QuestionAttempt } from '../lesson';
 import { CourseError } from './course-error';
 import { credentials } from './course-session';
 import { questionKey, type CourseState, type QuestionContext, type SubmissionBody } from './course-state';

@@ -1,4 +1,4 @@
-import { courseDate, courseDateMidnight, weekStart, WEEK_MS } from './course-date';
+import { courseDate, courseDateMidnight, WEEK_MS, weekStart } from '../core';
 
 export interface CourseCounts {
   total: number;

@@ -1,5 +1,4 @@
-import { createObservable, type Observable } from '../core';
-import { beijingToday } from './course-date';
+import { beijingToday, createObservable, type Observable } from '../core';
 import {
   COURSE_SCREEN_TEXTS,
   courseLessonOpenable,

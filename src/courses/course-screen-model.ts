@@ -1,6 +1,6 @@
+import { courseDateMidnight } from '../core';
 import { courseLessonIcon, type CourseWeekAction } from './course-actions';
 import { courseCounts } from './course-calendar';
-import { courseDateMidnight } from './course-date';
 import { isCourseError } from './course-error';
 import type { CourseIconName } from './course-icon';
 import type { CourseRewardKind } from './course-reward';

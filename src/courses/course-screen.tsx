@@ -22,12 +22,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { beijingToday } from '../core';
 import { devicePlatform, type AppLifecyclePort } from '../platform';
 import { remoteAssets, useRemoteAssetUriFrom, type RemoteAssets } from '../remote_assets';
 import { ActionButton, BackgroundPicture, FullBleedScreen } from '../ui';
 import { Button } from './button';
 import { courseTopActions, courseWeekActions, courseWeekHeading, type CourseAction } from './course-actions';
-import { beijingToday } from './course-date';
 import { CourseIcon } from './course-icon';
 import { courseReward, type CourseReward } from './course-reward';
 import {

@@ -1,6 +1,6 @@
+import type { Question } from '../lesson';
 import type { AppVersionNotice } from '../updates';
 import type { CourseClient, CourseSession } from './course-session';
-import type { Question } from './lesson-content';
 import type { PlaybackReporter } from './playback-reporter';
 
 export interface CourseServicesOptions {

@@ -1,4 +1,4 @@
-import { addDays } from './course-date';
+import { addDays } from '../core';
 import type { CalendarDay, DailyCourse, DailyCourses, ServiceCalendar } from './week-list';
 
 /** A ready, unlocked, unfinished math lesson on the given date. */

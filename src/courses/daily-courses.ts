@@ -1,6 +1,4 @@
-import { boolean, list, literal, object, optional, string, unique } from '../core';
-import { courseDate } from './course-date';
-import { dropAbsent } from './drop-absent';
+import { boolean, courseDate, dropAbsent, list, literal, object, optional, string, unique } from '../core';
 
 /** One lesson of a week in its portable form: a subset of the week list's lesson record. */
 export interface PortableDailyCourse {

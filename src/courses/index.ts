@@ -6,25 +6,7 @@ export {
   type CourseCalendar,
   type CourseCounts,
 } from './course-calendar';
-export { addDays, beijingToday, courseDate, dayLabel, weekStart } from './course-date';
 export { parseDailyCourses, type PortableDailyCourse, type PortableDailyCourses } from './daily-courses';
-export {
-  parseLessonContent,
-  parseMediaSource,
-  submissionReference,
-  type LessonContent,
-  type MediaFormat,
-  type MediaSource,
-  type Question,
-  type QuestionEvent,
-  type QuestionOption,
-  type QuestionStem,
-  type QuestionType,
-  type RestEvent,
-  type SelfViewRect,
-  type SubmissionReference,
-  type TimelineEvent,
-} from './lesson-content';
 export { resumeCourseBrowse, type CourseBrowseState } from './resume-course-browse';
 export { Button, type ButtonProps } from './button';
 export {

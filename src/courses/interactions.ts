@@ -1,5 +1,5 @@
+import type { Question, QuestionOption, QuestionType, TimelineEvent } from '../lesson';
 import type { QuestionContext } from './course-state';
-import type { Question, QuestionOption, QuestionType, TimelineEvent } from './lesson-content';
 import {
   check,
   flag,

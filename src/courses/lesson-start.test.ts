@@ -1,8 +1,8 @@
 import { NodeCrypto } from '../../test/platform';
 import { FakeCourseSession, fakeSessionRecord, startLoopbackApi, type LoopbackApi } from '../../test/support';
+import type { MediaFormat } from '../lesson';
 import { CourseError } from './course-error';
 import { createVeltoCourseServices } from './course-services';
-import type { MediaFormat } from './lesson-content';
 import {
   lessonReply,
   LESSON_NO,

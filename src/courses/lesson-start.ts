@@ -1,7 +1,7 @@
+import { parseLessonContent, type LessonContent, type MediaFormat, type MediaSource } from '../lesson';
 import { credentials } from './course-session';
 import { lessonKey, questionKey, type CourseState } from './course-state';
 import { interactions } from './interactions';
-import { parseLessonContent, type LessonContent, type MediaFormat, type MediaSource } from './lesson-content';
 import { mapError } from './map-error';
 import {
   check,

@@ -8,9 +8,9 @@ import {
   veltoEnvelope,
   type LoopbackApi,
 } from '../../test/support';
+import type { LessonContent } from '../lesson';
 import { CourseError } from './course-error';
 import { createVeltoCourseServices, type CourseServices } from './course-services';
-import type { LessonContent } from './lesson-content';
 import { lessonReply, LESSON_NO } from './lesson-replies.fixture';
 import { LESSON_START_PATH } from './lesson-start';
 import { LESSON_LIST_PATH } from './list-daily';

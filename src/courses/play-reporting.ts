@@ -1,7 +1,7 @@
 import { AuthError } from '../auth';
+import type { LessonContent } from '../lesson';
 import { credentials, signedInUserId } from './course-session';
 import { lessonKey, type CourseState, type StartedLesson } from './course-state';
-import type { LessonContent } from './lesson-content';
 import { listDaily } from './list-daily';
 import { PlaybackReporter } from './playback-reporter';
 import { invalidContent } from './reply-readers';

@@ -1,6 +1,5 @@
-import { isBlank, trimWhiteSpace } from '../core';
+import { courseDate, isBlank, trimWhiteSpace } from '../core';
 import { CourseError } from './course-error';
-import { courseDate } from './course-date';
 
 /** Readers of the lesson service's reply values; every fault is "invalid-content". */
 

@@ -1,5 +1,4 @@
-import { trimWhiteSpace } from '../core';
-import { addDays, courseDateMidnight } from './course-date';
+import { addDays, courseDateMidnight, trimWhiteSpace } from '../core';
 import {
   check,
   contentStatus,

@@ -26,15 +26,9 @@ export {
   canSaveDiagnosticLogToDevice,
   exportDiagnosticLog,
   nativeDiagnostics,
-  recordPlayerDiagnostic,
   saveDiagnosticLogToDevice,
 } from './native-diagnostics';
-export {
-  playerDiagnosticDetails,
-  playerDiagnosticRecorder,
-  type PlayerDiagnosticDetails,
-  type PlayerDiagnosticRecorder,
-} from './player-diagnostics';
+export { playerDiagnosticId } from './player-diagnostic-id';
 export {
   DIAGNOSTIC_LOG_LIMIT,
   DIAGNOSTICS_DATABASE_NAME,

@@ -2,7 +2,6 @@ import { openProgressDatabase } from '../core';
 import { devicePlatform } from '../platform';
 import { DiagnosticLog } from './diagnostic-log';
 import { createDiagnosticsFacade } from './diagnostics-facade';
-import { playerDiagnosticRecorder } from './player-diagnostics';
 import { DIAGNOSTICS_DATABASE_NAME, SqliteDiagnosticStore } from './sqlite-diagnostic-store';
 
 /** The app's one diagnostics log; its database opens on the first append or read. */
@@ -22,5 +21,3 @@ export const saveDiagnosticLogToDevice = (): Promise<string | null> => facade.sa
 
 /** This build can write the log into a folder the user picks. */
 export const canSaveDiagnosticLogToDevice = true;
-
-export const recordPlayerDiagnostic = playerDiagnosticRecorder(nativeDiagnostics);

@@ -1,7 +1,8 @@
 import type { ProgressWriteOptions } from '../progress';
+import { type QuestionAttempt, selectedOptionIds } from '../lesson';
 import type { PlayerCore } from './player-core';
 import type { PlayerErrorKind } from './player-errors';
-import { PLAYER_TEXTS, selectedOptionIds, type QuestionAttempt } from './player-state';
+import { PLAYER_TEXTS } from './player-state';
 
 /** Strict saving: whether the lesson waits for a successful save, and the judged answer that waits with it. */
 type SaveHold =

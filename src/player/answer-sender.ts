@@ -1,7 +1,8 @@
 import { isCourseError, type AnswerResult, type ChoiceJudgement } from '../courses';
+import type { QuestionAttempt } from '../lesson';
 import type { PlayerCore } from './player-core';
 import type { PlayerErrorKind } from './player-errors';
-import { PLAYER_TEXTS, type QuestionAttempt } from './player-state';
+import { PLAYER_TEXTS } from './player-state';
 
 const SEND_TRIES = 3;
 export const DEFAULT_RETRY_DELAYS_MS = [500, 1500] as const;

@@ -1,4 +1,5 @@
-import { CourseError, type Question, type QuestionService } from '../courses';
+import { CourseError, type QuestionService } from '../courses';
+import type { Question } from '../lesson';
 
 /** The questions service as the player uses it; only `submit` is always there. */
 export type PlayerQuestionService = Pick<QuestionService, 'submit'> &

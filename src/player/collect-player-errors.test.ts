@@ -1,13 +1,12 @@
 import { deferred } from '../../test/support';
+import type { PlaybackErrorCode, PlaybackStatus, QuestionAttempt } from '../lesson';
 import {
   collectPlayerErrors,
   restoreErrorPromptAfterRecovery,
   type PlayerErrorInputs,
   type PlayerErrorState,
 } from './collect-player-errors';
-import type { PlaybackErrorCode, PlaybackStatus } from './playback';
 import { PLAYER_ERRORS } from './player-errors';
-import type { QuestionAttempt } from './question-attempt';
 
 function playback(status: PlaybackStatus, errorCode?: PlaybackErrorCode): PlayerErrorState['playback'] {
   return {

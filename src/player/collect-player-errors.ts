@@ -1,6 +1,6 @@
 import type { ReportPhase } from '../courses';
+import type { PlaybackErrorCode } from '../lesson';
 import type { ProgressSyncPhase } from '../progress';
-import type { PlaybackErrorCode } from './playback';
 import type { PlayerController, PlayerState } from './player-controller';
 import { PLAYER_ERRORS, type PlayerErrorInfo, type PlayerErrorKind } from './player-errors';
 

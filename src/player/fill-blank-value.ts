@@ -1,4 +1,4 @@
-import type { QuestionAttempt } from './question-attempt';
+import type { QuestionAttempt } from '../lesson';
 
 /** A stored fill-in answer's text; "" for any other answer. */
 export function fillBlankValue(attempt?: QuestionAttempt | null): string {

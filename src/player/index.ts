@@ -1,20 +1,11 @@
-export { inTimeOrder } from './in-time-order';
+export { logPlayerError, playerDiagnosticCode, type PlayerDiagnosticContext } from './player-diagnostic-code';
 export {
-  DEFAULT_QUESTION_COUNTDOWN_SECONDS,
-  questionCountdownSeconds,
-  selectedOptionIds,
-  SUBMISSION_STATES,
-  type AttemptResult,
-  type QuestionAnswer,
-  type QuestionAttempt,
-  type SubmissionState,
-} from './question-attempt';
-export {
-  logPlayerError,
-  playerDiagnosticCode,
-  playerDiagnosticId,
-  type PlayerDiagnosticContext,
-} from './player-diagnostic-code';
+  playerDiagnosticDetails,
+  playerDiagnosticRecorder,
+  recordPlayerDiagnostic,
+  type PlayerDiagnosticDetails,
+  type PlayerDiagnosticRecorder,
+} from './player-diagnostics';
 export {
   PLAYER_ERRORS,
   PLAYER_RECOVERY_ACTIONS,
@@ -24,21 +15,7 @@ export {
   type PlayerRecoveryAction,
 } from './player-errors';
 
-// Playback engines and the local engine.
-export {
-  PLAYBACK_MISUSE,
-  type PendingSeek,
-  type Playback,
-  type PlaybackCapabilities,
-  type PlaybackErrorCode,
-  type PlaybackFactory,
-  type PlaybackListener,
-  type PlaybackPair,
-  type PlaybackReason,
-  type PlaybackState,
-  type PlaybackStatus,
-  type SeekReason,
-} from './playback';
+// The local playback engine.
 export { LocalPlayback, type PlaybackRecordSink } from './local-playback';
 export {
   adaptVideoPlayer,

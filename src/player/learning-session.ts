@@ -1,4 +1,4 @@
-import type { Playback, PlaybackState } from './playback';
+import type { Playback, PlaybackState } from '../lesson';
 
 /** Why the lesson is held paused. */
 export type PauseReason =

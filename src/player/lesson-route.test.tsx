@@ -17,7 +17,8 @@ import {
   type TestPlayerEnvironment,
 } from '../../test/support';
 import type { CastDevice } from '../cast';
-import { CourseError, type CourseRepository, type LessonContent, type LessonStart } from '../courses';
+import { CourseError, type CourseRepository, type LessonStart } from '../courses';
+import type { LessonContent } from '../lesson';
 import type { LeaveGuard } from './leave-guard';
 import { LessonRoute, type LessonRouteProps } from './lesson-route';
 

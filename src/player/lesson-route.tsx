@@ -2,14 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { CAST_LOST_NOTICE, DlnaCastSession, type CastDevice } from '../cast';
-import {
-  parseLessonContent,
-  type CourseRepository,
-  type LessonContent,
-  type PlayReporting,
-  type QuestionService,
-  type ServerProgress,
-} from '../courses';
+import type { CourseRepository, PlayReporting, QuestionService, ServerProgress } from '../courses';
+import { parseLessonContent, type LessonContent, type PlaybackFactory } from '../lesson';
 import type { ProgressSync } from '../progress';
 import { ActionButton, FullBleedScreen } from '../ui';
 import { holdPlayerLandscape } from './hold-player-landscape';
@@ -25,7 +19,6 @@ import {
   type RestartChange,
   type RestartRecord,
 } from './lesson-route-model';
-import type { PlaybackFactory } from './playback';
 import { PlayerEnvironmentContext, usePlayerEnvironment, type PlayerEnvironment } from './player-environment';
 import { PlayerErrorDialog } from './player-error-dialog';
 import type { PlayerErrorKind } from './player-errors';

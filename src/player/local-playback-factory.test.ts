@@ -1,8 +1,8 @@
 import { FakeVideoPlatform } from '../../test/platform';
 import { DtoError } from '../core';
-import type { MediaSource } from '../courses';
+import { playerDiagnosticId } from '../diagnostics';
+import type { MediaSource } from '../lesson';
 import { localPlaybackFactory } from './local-playback-factory';
-import { playerDiagnosticId } from './player-diagnostic-code';
 
 const MP4: MediaSource = { uri: 'https://media.example.test/v/lesson.mp4', format: 'mp4' };
 

@@ -1,9 +1,7 @@
-import type { MediaSource } from '../courses';
-import { nativeDiagnostics } from '../diagnostics';
+import { nativeDiagnostics, playerDiagnosticId } from '../diagnostics';
+import type { MediaSource, PlaybackFactory, PlaybackPair } from '../lesson';
 import { devicePlatform, type VideoPlatformPort, type VideoPlayerPort } from '../platform';
 import { LocalPlayback, type PlaybackRecordSink } from './local-playback';
-import type { PlaybackFactory, PlaybackPair } from './playback';
-import { playerDiagnosticId } from './player-diagnostic-code';
 
 /** The player the engine drives is the platform player itself. */
 export function adaptVideoPlayer<P extends VideoPlayerPort>(player: P): P {

@@ -1,9 +1,8 @@
 import { FakeVideoPlayer } from '../../test/platform';
 import { advanceTimers, flushPromises, useFakeTimers } from '../../test/support';
 import { DtoError } from '../core';
-import type { MediaSource } from '../courses';
+import type { MediaSource, PlaybackState, SeekReason } from '../lesson';
 import { LocalPlayback } from './local-playback';
-import type { PlaybackState, SeekReason } from './playback';
 
 const HLS: MediaSource = { uri: 'https://media.example.test/lessons/one.m3u8', format: 'hls' };
 

@@ -1,8 +1,8 @@
 import { ListenerSet } from '../core';
-import { parseMediaSource, type MediaSource } from '../courses';
-import type { VideoPlayerPort, VideoPlayerSubscription } from '../platform';
 import {
+  parseMediaSource,
   PLAYBACK_MISUSE,
+  type MediaSource,
   type PendingSeek,
   type Playback,
   type PlaybackCapabilities,
@@ -12,7 +12,8 @@ import {
   type PlaybackState,
   type PlaybackStatus,
   type SeekReason,
-} from './playback';
+} from '../lesson';
+import type { VideoPlayerPort, VideoPlayerSubscription } from '../platform';
 
 /** Takes an engine's diagnostics event with its details; may throw, which the engine ignores. */
 export type PlaybackRecordSink = (event: string, details: Readonly<Record<string, unknown>>) => void;

@@ -13,13 +13,13 @@ import {
   type PlayerHarness,
   type RecordedRequest,
 } from '../../test/support';
-import { CourseError, type AnswerResult, type ChoiceJudgement, type Question } from '../courses';
+import { CourseError, type AnswerResult, type ChoiceJudgement } from '../courses';
+import { selectedOptionIds, type Question, type QuestionAttempt } from '../lesson';
 import type { ProgressSnapshot } from '../progress';
 import { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
 import { collectPlayerErrors } from './collect-player-errors';
 import type { PlayerController } from './player-controller';
 import type { PlayerErrorKind } from './player-errors';
-import { selectedOptionIds, type QuestionAttempt } from './question-attempt';
 
 const { single, multiple, restVideo } = PLAYER_EVENTS;
 const TIMED = 'timed-rest-120';

@@ -1,4 +1,5 @@
 import type { ProgressSnapshot, ProgressSync } from '../progress';
+import type { LessonContent, Playback, Question } from '../lesson';
 import { AnswerHold } from './answer-hold';
 import { AnswerSender } from './answer-sender';
 import type { PlayerQuestionService } from './assert-image-choice-playback';
@@ -8,7 +9,7 @@ import { PlayerMedia } from './player-media';
 import { PlayerPrompts } from './player-prompts';
 import { PlayerQuestions, restoredAttempt } from './player-questions';
 import { PlayerSaver } from './player-saver';
-import type { LessonContent, Playback, PlayerState, Question } from './player-state';
+import type { PlayerState } from './player-state';
 import { PlayerWatchdogs } from './player-watchdogs';
 import { preparePreQuestionReview, type ResumeReason } from './prepare-pre-question-review';
 import { RestClock } from './rest-clock';

@@ -1,16 +1,15 @@
 import { createObservable, type Listener, type ObservableCell } from '../core';
-import type { PlayerQuestionService } from './assert-image-choice-playback';
-import { LearningSession, type PauseReason } from './learning-session';
 import type {
   LessonContent,
   Playback,
   PlaybackState,
-  PlayerChanges,
-  PlayerState,
   Question,
   QuestionEvent,
   TimelineEvent,
-} from './player-state';
+} from '../lesson';
+import type { PlayerQuestionService } from './assert-image-choice-playback';
+import { LearningSession, type PauseReason } from './learning-session';
+import type { PlayerChanges, PlayerState } from './player-state';
 import type { Timeline } from './timeline';
 
 export interface PlayerCoreInputs {

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import { castSupported, searchDlnaRenderers, type CastDevice, type CastSessionEnvironment } from '../cast';
 import { nativeDiagnostics } from '../diagnostics';
+import type { PlaybackFactory } from '../lesson';
 import { remoteAssets, type RemoteAssets } from '../remote_assets';
 import {
   devicePlatform,
@@ -14,7 +15,6 @@ import {
   type WindowFocusPort,
 } from '../platform';
 import { createLocalPlayback } from './local-playback-factory';
-import type { PlaybackFactory } from './playback';
 
 export type PlayerRecordSink = (event: string, details: Record<string, unknown>) => void;
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { recordPlayerDiagnostic } from '../diagnostics';
 import { AppDialog, DIALOG_LAYERS, DialogSection, colors, type DialogAction } from '../ui';
 import { logPlayerError, playerDiagnosticCode, type PlayerDiagnosticContext } from './player-diagnostic-code';
+import { recordPlayerDiagnostic } from './player-diagnostics';
 import {
   PLAYER_ERRORS,
   playerErrorCode,

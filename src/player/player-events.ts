@@ -1,13 +1,13 @@
-import type { PlayerCore } from './player-core';
 import type {
-  PlayerChanges,
   Question,
   QuestionAttempt,
   QuestionEvent,
   RestEvent,
   SeekReason,
   TimelineEvent,
-} from './player-state';
+} from '../lesson';
+import type { PlayerCore } from './player-core';
+import type { PlayerChanges } from './player-state';
 import { Timeline, type TimelineState } from './timeline';
 
 const PRACTICE_WINDOW_SECONDS = 3;

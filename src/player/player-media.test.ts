@@ -10,7 +10,7 @@ import {
   type TestPlayback,
 } from '../../test/support';
 import type { ProgressSnapshot } from '../progress';
-import type { PlaybackState } from './playback';
+import type { PlaybackState } from '../lesson';
 import type { PlayerController } from './player-controller';
 import { nextPositioning, type Positioning, type PositioningEvent } from './player-media';
 

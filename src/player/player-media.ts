@@ -1,12 +1,7 @@
+import type { PlaybackErrorCode, PlaybackState, SeekReason } from '../lesson';
 import type { PlayerCore } from './player-core';
 import type { PlayerErrorKind } from './player-errors';
-import {
-  MEDIA_TIME_EPSILON,
-  PLAYER_TEXTS,
-  type PlaybackErrorCode,
-  type PlaybackState,
-  type SeekReason,
-} from './player-state';
+import { MEDIA_TIME_EPSILON, PLAYER_TEXTS } from './player-state';
 import { Timeline } from './timeline';
 
 const END_TOLERANCE_SECONDS = 0.05;

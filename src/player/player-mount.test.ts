@@ -7,7 +7,7 @@ import {
   TestPlayback,
   type PlayerProgress,
 } from '../../test/support';
-import type { PlaybackFactory } from './playback';
+import type { PlaybackFactory } from '../lesson';
 import { PlayerMountHolder, type PlayerMountInputs } from './player-mount';
 
 let progress: PlayerProgress;

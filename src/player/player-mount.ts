@@ -1,8 +1,8 @@
-import type { LessonContent, PlaybackReporter, PlayReporting } from '../courses';
+import type { PlaybackReporter, PlayReporting } from '../courses';
+import type { LessonContent, Playback, PlaybackFactory } from '../lesson';
 import type { VideoPlayerPort } from '../platform';
 import type { ProgressSnapshot, ProgressSync } from '../progress';
 import { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
-import type { Playback, PlaybackFactory } from './playback';
 import { PlayerController } from './player-controller';
 import { minimumDuration } from './player-view-model';
 import type { ResumeReason } from './prepare-pre-question-review';

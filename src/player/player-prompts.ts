@@ -1,5 +1,5 @@
+import type { PlaybackState } from '../lesson';
 import type { PlayerCore } from './player-core';
-import type { PlaybackState } from './player-state';
 
 /** The play intent and the running rest as they stood when the exit prompt opened. */
 interface ExitResume {

@@ -1,16 +1,15 @@
 import type { ChoiceJudgement } from '../courses';
-import { isImageChoice, judgesLocally } from './assert-image-choice-playback';
-import type { PlayerCore } from './player-core';
 import {
-  PLAYER_TEXTS,
-  questionCountdownSeconds,
-  selectedOptionIds,
-  type PlayerChanges,
   type Question,
   type QuestionAttempt,
+  questionCountdownSeconds,
   type QuestionEvent,
+  selectedOptionIds,
   type TimelineEvent,
-} from './player-state';
+} from '../lesson';
+import { isImageChoice, judgesLocally } from './assert-image-choice-playback';
+import type { PlayerCore } from './player-core';
+import { PLAYER_TEXTS, type PlayerChanges } from './player-state';
 import type { TimelineState } from './timeline';
 
 const IMAGE_RETRY_MS = [2500, 5000] as const;

@@ -1,6 +1,6 @@
 import type { ProgressSnapshot, ProgressSync, ProgressWriteOptions } from '../progress';
+import type { QuestionAttempt } from '../lesson';
 import type { PlayerCore } from './player-core';
-import type { QuestionAttempt } from './player-state';
 
 const SAVE_THROTTLE_MS = 2000;
 

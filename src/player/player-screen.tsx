@@ -2,12 +2,12 @@ import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CastDevice, DlnaCastSession } from '../cast';
-import type { LessonContent, PlayReporting, ServerProgress } from '../courses';
+import type { PlayReporting, ServerProgress } from '../courses';
+import type { LessonContent, PlaybackFactory } from '../lesson';
 import type { ProgressSnapshot, ProgressSync } from '../progress';
 import { ActionButton, BackgroundPicture, FullBleedScreen } from '../ui';
 import type { PlayerQuestionService } from './assert-image-choice-playback';
 import type { LeaveGuard } from './leave-guard';
-import type { PlaybackFactory } from './playback';
 import { PlayerErrorDialog } from './player-error-dialog';
 import { usePlayerEnvironment } from './player-environment';
 import { PLAYER_IMAGES } from './player-images';

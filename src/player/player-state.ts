@@ -1,12 +1,6 @@
 import type { PreQuestionReview, RestProgress } from '../progress';
-import type { PlaybackState } from './playback';
+import type { PlaybackState, QuestionAttempt } from '../lesson';
 import { PLAYER_ERRORS, type PlayerErrorKind } from './player-errors';
-import type { QuestionAttempt } from './question-attempt';
-
-// The lesson-domain names the controller's parts use, taken in here once for all of them.
-export type { LessonContent, Question, QuestionEvent, RestEvent, TimelineEvent } from '../courses';
-export type { Playback, PlaybackErrorCode, PlaybackState, SeekReason } from './playback';
-export { questionCountdownSeconds, selectedOptionIds, type QuestionAttempt } from './question-attempt';
 
 export const PLAYER_TEXTS = Object.freeze({
   video: '视频暂时无法播放，请重试。',

@@ -12,7 +12,7 @@ import {
   type TestPlayerEnvironment,
 } from '../../test/support';
 import type { DlnaCastSession } from '../cast';
-import type { LessonContent } from '../courses';
+import type { LessonContent } from '../lesson';
 import type { LeaveGuard } from './leave-guard';
 import { PlayerMountHolder, type PlayerMount } from './player-mount';
 import { PlayerViewController, type PlayerViewInputs } from './player-view-controller';

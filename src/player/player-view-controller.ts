@@ -1,7 +1,6 @@
 import type { CastDevice, DlnaCastSession } from '../cast';
 import { createRerunLoop } from '../core';
 import type { ReportPhase } from '../courses';
-import { playerDiagnosticDetails, playerDiagnosticRecorder } from '../diagnostics';
 import type { ProgressSync, ProgressSyncPhase } from '../progress';
 import { ScreenActionLock } from '../ui';
 import {
@@ -14,6 +13,7 @@ import type { LeaveGuard } from './leave-guard';
 import { PlaybackRateControl } from './playback-rate-control';
 import { afterSelfView, playerBackAction } from './player-back-order';
 import { logPlayerError, type PlayerDiagnosticContext } from './player-diagnostic-code';
+import { playerDiagnosticDetails, playerDiagnosticRecorder } from './player-diagnostics';
 import type { PlayerEnvironment } from './player-environment';
 import { PLAYER_ERRORS, type PlayerErrorKind, type PlayerRecoveryAction } from './player-errors';
 import type { PlayerMount } from './player-mount';

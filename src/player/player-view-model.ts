@@ -1,4 +1,4 @@
-import type { LessonContent, Question, TimelineEvent } from '../courses';
+import type { LessonContent, Question, TimelineEvent } from '../lesson';
 import { decidePlayerOverlays, type PlayerOverlays } from './player-controls';
 import type { PlayerErrorKind } from './player-errors';
 import type { PlayerState } from './player-controller';

@@ -19,7 +19,7 @@ import {
   type PlayerProgress,
   type TestPlayerEnvironment,
 } from '../../test/support';
-import type { LessonContent } from '../courses';
+import type { LessonContent } from '../lesson';
 import { PlayerEnvironmentContext } from './player-environment';
 import { PlayerScreen, type PlayerScreenProps } from './player-screen';
 

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CastButton, CastDevicePicker, CastStage, type CastDevice, type DlnaCastSession } from '../cast';
-import type { RestEvent } from '../courses';
+import type { RestEvent } from '../lesson';
 import type { ProgressSync } from '../progress';
 import { VideoSurface } from '../platform';
 import {

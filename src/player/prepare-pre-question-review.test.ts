@@ -1,8 +1,7 @@
-import { parseLessonContent, type LessonContent } from '../courses';
+import { parseLessonContent, type LessonContent, type QuestionAttempt } from '../lesson';
 import type { PreQuestionReview, ProgressSnapshot } from '../progress';
 import { fillBlankValue } from './fill-blank-value';
 import { preparePreQuestionReview } from './prepare-pre-question-review';
-import type { QuestionAttempt } from './question-attempt';
 
 type Event = [id: string, at: number, type?: 'question' | 'rest'];
 

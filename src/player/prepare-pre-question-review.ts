@@ -1,6 +1,5 @@
-import type { LessonContent } from '../courses';
+import { inTimeOrder, type LessonContent } from '../lesson';
 import type { PreQuestionReview, ProgressSnapshot } from '../progress';
-import { inTimeOrder } from './in-time-order';
 
 /** Why a player is built: the lesson was opened, or built again after a retry or a cast switch. */
 export type ResumeReason = 'entry' | 'recovery';

@@ -9,7 +9,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { TimelineEvent } from '../courses';
+import type { TimelineEvent } from '../lesson';
 import { PLAYER_IMAGES } from './player-images';
 import {
   accessibilityStepTarget,

@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 
 import { FakeAppLifecycle } from '../../test/platform';
 import { deferred, progressLesson, progressSnapshot, type Deferred } from '../../test/support';
-import type { LessonContent, ServerProgress } from '../courses';
+import type { ServerProgress } from '../courses';
+import type { LessonContent } from '../lesson';
 import type { ProgressSnapshot } from '../progress';
 import { ProgressGate, type ProgressGateCoordinator } from './progress-gate';
 

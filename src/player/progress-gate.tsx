@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { LessonContent, ServerProgress } from '../courses';
+import type { ServerProgress } from '../courses';
+import type { LessonContent } from '../lesson';
 import { devicePlatform, type AppLifecyclePort } from '../platform';
 import { progressKey, type ProgressSnapshot, type ProgressSync } from '../progress';
 

@@ -1,5 +1,4 @@
-import type { Question } from '../courses';
-import type { QuestionAttempt } from './question-attempt';
+import type { Question, QuestionAttempt } from '../lesson';
 import {
   optionEnabled,
   optionFrame,

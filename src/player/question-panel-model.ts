@@ -1,5 +1,4 @@
-import type { Question, QuestionOption } from '../courses';
-import { selectedOptionIds, type QuestionAttempt } from './question-attempt';
+import { selectedOptionIds, type Question, type QuestionAttempt, type QuestionOption } from '../lesson';
 
 export type PictureStatus = 'ready' | 'failed';
 export type TimerImage = 'review' | 'paused' | 'running';

@@ -9,10 +9,9 @@ import {
   wholeOf,
   type TestPlayerEnvironment,
 } from '../../test/support';
-import type { Question } from '../courses';
+import type { Question, QuestionAttempt } from '../lesson';
 import { PlayerEnvironmentContext } from './player-environment';
 import { PLAYER_SOUNDS } from './player-images';
-import type { QuestionAttempt } from './question-attempt';
 import { questionGridLayout } from './question-grid-layout';
 import { ReferenceQuestionPanel, type ReferenceQuestionPanelProps } from './reference-question-panel';
 

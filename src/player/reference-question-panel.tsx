@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Question, QuestionOption } from '../courses';
+import type { Question, QuestionAttempt, QuestionOption } from '../lesson';
 import { useRemoteAssetUriFrom } from '../remote_assets';
 import { BackgroundPicture } from '../ui';
 import type { ShortSound } from '../platform';
 import { usePlayerEnvironment } from './player-environment';
 import { PLAYER_IMAGES, PLAYER_SOUNDS } from './player-images';
-import type { QuestionAttempt } from './question-attempt';
 import type { QuestionGridLayout } from './question-grid-layout';
 import {
   optionEnabled,

@@ -1,5 +1,6 @@
+import type { RestEvent, TimelineEvent } from '../lesson';
 import type { PlayerCore } from './player-core';
-import type { PlayerChanges, RestEvent, TimelineEvent } from './player-state';
+import type { PlayerChanges } from './player-state';
 
 const seconds = (ms: number) => Math.max(0, ms / 1000);
 

@@ -1,4 +1,4 @@
-import type { TimelineEvent } from '../courses';
+import type { TimelineEvent } from '../lesson';
 import { beginRestSkip, confirmRestSkip, restSkipConfirmation, type RestSkipController } from './rest-skip';
 
 const timeline: TimelineEvent[] = [

@@ -1,4 +1,4 @@
-import type { TimelineEvent } from '../courses';
+import type { TimelineEvent } from '../lesson';
 
 /** What the rest skip needs of the player controller. */
 export interface RestSkipController {

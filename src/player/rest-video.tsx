@@ -2,11 +2,11 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNod
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RestCastStage, type DlnaCastSession, type RestVideoPlayer } from '../cast';
-import type { MediaSource, RestEvent } from '../courses';
-import { playerDiagnosticDetails } from '../diagnostics';
+import type { MediaSource, RestEvent } from '../lesson';
 import { VideoSurface } from '../platform';
 import { ActionButton, useObservableState } from '../ui';
 import type { PlayerController } from './player-controller';
+import { playerDiagnosticDetails } from './player-diagnostics';
 import { usePlayerEnvironment } from './player-environment';
 import type { RestRecoveryHandle } from './player-view-controller';
 import type { RestAvailability } from './player-view-model';

@@ -1,4 +1,4 @@
-import type { TimelineEvent } from '../courses';
+import type { TimelineEvent } from '../lesson';
 import { Timeline, type TimelineRestore } from './timeline';
 
 const question = (id: string, at: number): TimelineEvent => ({

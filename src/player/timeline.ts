@@ -1,5 +1,4 @@
-import type { TimelineEvent } from '../courses';
-import { inTimeOrder } from './in-time-order';
+import { inTimeOrder, type TimelineEvent } from '../lesson';
 
 export interface TimelineState {
   /** The last media time observed, in seconds. */

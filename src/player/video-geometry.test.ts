@@ -1,4 +1,4 @@
-import type { RestEvent, TimelineEvent } from '../courses';
+import type { RestEvent, TimelineEvent } from '../lesson';
 import {
   containVideo,
   decidePlayerPresentation,

@@ -1,4 +1,4 @@
-import type { TimelineEvent } from '../courses';
+import type { TimelineEvent } from '../lesson';
 
 export interface Size {
   readonly width: number;

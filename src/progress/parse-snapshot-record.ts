@@ -12,14 +12,14 @@ import {
   type JsonObject,
   type Reader,
 } from '../core';
-import { submissionReference } from '../courses';
 import {
   SUBMISSION_STATES,
+  submissionReference,
   type AttemptResult,
   type QuestionAnswer,
   type QuestionAttempt,
   type SubmissionState,
-} from '../player';
+} from '../lesson';
 import {
   LEGACY_INTERACTION_VERSION,
   normalisedSnapshot,

@@ -1,6 +1,12 @@
 import { requireValue } from '../core';
-import type { LessonContent, QuestionEvent, RestEvent, TimelineEvent } from '../courses';
-import { inTimeOrder, questionCountdownSeconds } from '../player';
+import {
+  inTimeOrder,
+  questionCountdownSeconds,
+  type LessonContent,
+  type QuestionEvent,
+  type RestEvent,
+  type TimelineEvent,
+} from '../lesson';
 import { parseSnapshotRecord } from './parse-snapshot-record';
 import { LEGACY_INTERACTION_VERSION, normalisedSnapshot, type ProgressSnapshot } from './progress-snapshot';
 

@@ -1,5 +1,10 @@
-import type { SubmissionReference } from '../courses';
-import type { AttemptResult, QuestionAnswer, QuestionAttempt, SubmissionState } from '../player';
+import type {
+  AttemptResult,
+  QuestionAnswer,
+  QuestionAttempt,
+  SubmissionReference,
+  SubmissionState,
+} from '../lesson';
 import type { ProgressScope } from './progress-scope';
 
 /** Progress through the active rest event's video. */

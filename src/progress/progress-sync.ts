@@ -1,5 +1,5 @@
 import { createObservable, DtoError, isBlank, type Listener } from '../core';
-import type { LessonContent } from '../courses';
+import type { LessonContent } from '../lesson';
 import { CorruptProgressError } from './corrupt-progress-error';
 import { InvalidRemoteProgressError } from './invalid-remote-progress-error';
 import { parseSnapshot, snapshotForLesson, targetInteractionVersion } from './parse-snapshot';

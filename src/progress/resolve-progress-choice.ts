@@ -1,4 +1,4 @@
-import type { LessonContent } from '../courses';
+import type { LessonContent } from '../lesson';
 import { parseSnapshot, snapshotForLesson } from './parse-snapshot';
 import { normalisedSnapshot, type ProgressSnapshot } from './progress-snapshot';
 

@@ -1,7 +1,7 @@
-import type { UpdateMarks } from '../app';
 import { AppUpdates } from './app-updates';
 import type { AppVersionNotice } from './app-version-notice';
 import type { HotCheckResult, UpdateCheckPort } from './hot-update-port';
+import type { UpdateMarks } from './update-marks';
 
 type MarkName = Parameters<UpdateMarks['read']>[0];
 

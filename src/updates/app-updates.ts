@@ -1,7 +1,7 @@
-import type { UpdateMarks } from '../app';
-import { beijingToday } from '../courses';
+import { beijingToday } from '../core';
 import type { AppVersionNotice } from './app-version-notice';
 import type { UpdateCheckPort } from './hot-update-port';
+import type { UpdateMarks } from './update-marks';
 import { compareVersions, isVersionText, nativeVersionOf } from './version';
 
 export interface AppUpdatesOptions {

@@ -9,4 +9,5 @@ export {
 } from './hot-update-port';
 export { presentStoreUpdate, type StoreUpdateDeps } from './present-store-update';
 export { UpdateServiceRecord, type UpdateService, type UpdateServiceApp } from './update-service-record';
+export type { UpdateMarkName, UpdateMarks } from './update-marks';
 export { compareVersions, isVersionText, nativeVersionOf } from './version';

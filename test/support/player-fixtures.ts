@@ -1,4 +1,5 @@
-import type { PlaybackState, PlayerState } from '../../src/player';
+import type { PlaybackState } from '../../src/lesson';
+import type { PlayerState } from '../../src/player';
 
 /** An engine state of the fixture lesson: ready at 0 with a known duration of 600 s. */
 export function playbackState(changes: Partial<PlaybackState> = {}): PlaybackState {

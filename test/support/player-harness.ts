@@ -1,12 +1,6 @@
 import { openProgressDatabase, VELTO_DATABASE_NAME } from '../../src/core';
-import {
-  createVeltoCourseServices,
-  parseLessonContent,
-  type CourseServices,
-  type LessonContent,
-  type ServerProgress,
-  type TimelineEvent,
-} from '../../src/courses';
+import { createVeltoCourseServices, type CourseServices, type ServerProgress } from '../../src/courses';
+import { parseLessonContent, type LessonContent, type TimelineEvent } from '../../src/lesson';
 import { PlayerController, type PlayerControllerOptions, type PlayerQuestionService } from '../../src/player';
 import {
   ProgressSync,

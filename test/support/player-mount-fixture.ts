@@ -1,4 +1,4 @@
-import type { LessonContent } from '../../src/courses';
+import type { LessonContent } from '../../src/lesson';
 import { PlayerMountHolder, type PlayerMount } from '../../src/player';
 import type { ProgressSnapshot } from '../../src/progress';
 import type { FakeVideoPlayer } from '../platform';

@@ -2,11 +2,10 @@ import { openProgressDatabase, VELTO_DATABASE_NAME } from '../../src/core';
 import {
   PlaybackReporter,
   type AnswerResult,
-  type LessonContent,
   type PlayReporting,
   type QuestionService,
 } from '../../src/courses';
-import type { QuestionAttempt } from '../../src/player';
+import type { LessonContent, QuestionAttempt } from '../../src/lesson';
 import { ProgressSync, SqliteProgressOutbox, unconfiguredProgressGateway } from '../../src/progress';
 import { NodeSqlDriver } from '../platform';
 

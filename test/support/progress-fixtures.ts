@@ -1,4 +1,4 @@
-import { parseLessonContent, type LessonContent } from '../../src/courses';
+import { parseLessonContent, type LessonContent } from '../../src/lesson';
 import type { ProgressSnapshot } from '../../src/progress';
 
 export const LESSON_INTERACTION_VERSION = 'b'.repeat(64);

@@ -8,7 +8,7 @@ import {
   type PlaybackState,
   type PlaybackStatus,
   type SeekReason,
-} from '../../src/player';
+} from '../../src/lesson';
 
 /** How the engine confirms a seek: inside the seek call, or when the test says so. */
 export type SeekConfirmation = 'at-once' | 'manual';

@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from '../core';
+import { trimWhiteSpace } from './record-readers';
 
 const DATE_WITH_OPTIONAL_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]\d{2}:\d{2}(?::\d{2})?)?$/;
 const COURSE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

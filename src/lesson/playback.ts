@@ -1,4 +1,4 @@
-import type { MediaSource } from '../courses';
+import type { MediaSource } from './lesson-content';
 import type { VideoPlayerPort } from '../platform';
 
 /** "loading" first; "error" is final. */

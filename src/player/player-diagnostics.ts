@@ -1,11 +1,6 @@
-import {
-  playerDiagnosticCode,
-  playerDiagnosticId,
-  playerErrorCode,
-  type PlayerDiagnosticContext,
-  type PlayerErrorKind,
-} from '../player';
-import type { DiagnosticLog } from './diagnostic-log';
+import { nativeDiagnostics, playerDiagnosticId, type DiagnosticLog } from '../diagnostics';
+import { playerDiagnosticCode, type PlayerDiagnosticContext } from './player-diagnostic-code';
+import { playerErrorCode, type PlayerErrorKind } from './player-errors';
 
 export interface PlayerDiagnosticDetails {
   readonly course: string;
@@ -40,3 +35,6 @@ export function playerDiagnosticRecorder(log: Pick<DiagnosticLog, 'record'>): Pl
     }
   };
 }
+
+/** The player's own recorder over the app's diagnostics log. */
+export const recordPlayerDiagnostic = playerDiagnosticRecorder(nativeDiagnostics);

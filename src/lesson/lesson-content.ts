@@ -1,4 +1,5 @@
 import {
+  dropAbsent,
   https,
   list,
   literal,
@@ -11,7 +12,6 @@ import {
   unique,
   type JsonObject,
 } from '../core';
-import { dropAbsent } from './drop-absent';
 
 export type MediaFormat = 'mp4' | 'hls';
 

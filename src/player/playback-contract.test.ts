@@ -1,9 +1,8 @@
 import { FakeVideoPlayer } from '../../test/platform';
 import { flushPromises, startCastRig, useFakeTimers } from '../../test/support';
-import type { MediaSource } from '../courses';
-import { LocalPlayback, type Playback, type PlaybackState } from '../player';
-import { AvTransport } from './av-transport';
-import { DlnaPlayback } from './dlna-playback';
+import { AvTransport, DlnaPlayback } from '../cast';
+import type { MediaSource, Playback, PlaybackState } from '../lesson';
+import { LocalPlayback } from './local-playback';
 
 const SOURCE: MediaSource = { uri: 'https://media.example.com/lessons/one.mp4', format: 'mp4' };
 /** Every engine below plays a video of this many seconds. */

@@ -1,4 +1,4 @@
-import type { Question, SubmissionReference } from '../courses';
+import type { Question, SubmissionReference } from './lesson-content';
 
 /** The learner's answer so far; the player makes only choices, stored progress may hold a fill-in. */
 export type QuestionAnswer =

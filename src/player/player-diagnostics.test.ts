@@ -1,9 +1,8 @@
 import { openProgressDatabase } from '../core';
-import type { PlayerErrorKind } from '../player';
+import { DiagnosticLog, DIAGNOSTICS_DATABASE_NAME, SqliteDiagnosticStore } from '../diagnostics';
 import { NodeSqlDriver } from '../../test/platform';
-import { DiagnosticLog } from './diagnostic-log';
 import { playerDiagnosticDetails, playerDiagnosticRecorder } from './player-diagnostics';
-import { DIAGNOSTICS_DATABASE_NAME, SqliteDiagnosticStore } from './sqlite-diagnostic-store';
+import type { PlayerErrorKind } from './player-errors';
 
 describe('player diagnostics', () => {
   let driver: NodeSqlDriver;
