@@ -201,6 +201,37 @@ describe('ProgressSync writes', () => {
     expect(stored()).toMatchObject({ localRevision: 6, position: 30, completedEvents: ['q1'] });
   });
 
+  it.each<[string, (sync: ProgressSync) => Promise<unknown>]>([
+    [
+      'another writer of the file stored a record that does not fit the lesson',
+      async () => putRow(5, text(snap({ localRevision: 5, position: 700 }))),
+    ],
+    [
+      'the lesson opened again, from memory, with content its own last write does not fit',
+      async (sync) => {
+        // An unsaved snapshot in memory answers the restore without a read of the store.
+        driver.failStatement('INSERT INTO learning_progress_v1');
+        await expect(sync.write(snap({ localRevision: 4, position: 460 }))).rejects.toThrow();
+        await sync.preparePlayback(
+          progressLesson((v) => (v.video.duration = 300)),
+          'user-1',
+        );
+      },
+    ],
+  ])('checks the stored record against the lesson again when %s', async (_name, change) => {
+    const sync = coordinator();
+    sync.activate('user-1');
+    await sync.preparePlayback(lesson, 'user-1');
+    await sync.write(snap({ localRevision: 2, position: 400 }));
+    await sync.write(snap({ localRevision: 3, position: 450 }));
+    await change(sync);
+    const record = await outbox.recoveryRecord(scope);
+    await sync.write(snap({ localRevision: 6, position: 100 }));
+    // The record is damaged for the lesson now: archived and replaced, not merged onto.
+    expect(archived()).toEqual([{ record_json: record }]);
+    expect(stored()).toMatchObject({ localRevision: 6, position: 100 });
+  });
+
   it('keeps a failed write of an opened scope in memory and writes it again 2000 ms later', async () => {
     const sync = coordinator();
     sync.activate('user-1');

@@ -184,15 +184,19 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   // The text of the snapshot last stored through `writeOver`, so that the next write of the scope,
   // which reads that very text back, need not parse it again.
   private lastStored: KnownText | null = null;
+  // Set once the tables exist; they stay, so later operations no longer wait for their creation.
+  private created = false;
   private readonly syncCreation = retryingOnce(async () => {
     const level = await this.driver.first<{ user_version: number }>(SELECT_SCHEMA_VERSION);
-    if ((level?.user_version ?? 0) >= PROGRESS_SCHEMA_VERSION) return;
-    // Every step is harmless when repeated, so a creation cut short is simply run again.
-    await this.initialize();
-    await this.driver.run(CREATE_OUTBOX_TABLE);
-    await this.driver.run(CREATE_RECOVERY_TABLE);
-    await this.driver.run(CREATE_PENDING_INDEX);
-    await this.driver.run(SET_SCHEMA_VERSION);
+    if ((level?.user_version ?? 0) < PROGRESS_SCHEMA_VERSION) {
+      // Every step is harmless when repeated, so a creation cut short is simply run again.
+      await this.initialize();
+      await this.driver.run(CREATE_OUTBOX_TABLE);
+      await this.driver.run(CREATE_RECOVERY_TABLE);
+      await this.driver.run(CREATE_PENDING_INDEX);
+      await this.driver.run(SET_SCHEMA_VERSION);
+    }
+    this.created = true;
   });
 
   constructor(db: SqliteDatabase) {
@@ -205,7 +209,8 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   }
 
   serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.ready()).then(task);
+    const start = this.created ? this.tail : this.tail.then(() => this.ready());
+    const result = start.then(task);
     this.tail = result.then(ignore, ignore);
     return result;
   }
@@ -273,11 +278,13 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
       if (text(same) !== text(stored)) refuse('Reused progress revision');
       return;
     }
-    const snapshot: ProgressSnapshot = {
-      ...incoming,
-      pendingSync: true,
-      serverRevision: stored ? stored.serverRevision : incoming.serverRevision,
-    };
+    const serverRevision = stored ? stored.serverRevision : incoming.serverRevision;
+    // A record already in the form it is stored in is kept as it is, so a reader of the same text
+    // gets the writer's own record back.
+    const snapshot: ProgressSnapshot =
+      incoming.pendingSync && incoming.serverRevision === serverRevision
+        ? incoming
+        : { ...incoming, pendingSync: true, serverRevision };
     const storedText = text(snapshot);
     await this.upsert(tx, snapshot, storedText);
     this.lastStored = { text: storedText, snapshot };
