@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton, BackgroundPicture, colors, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, colors, FullBleedScreen, useObservableState } from '../ui';
 import {
   BIND_PHONE_TEXTS,
   bindCodeButtonLabel,
@@ -31,8 +31,8 @@ export function BindPhoneScreen({ auth, consent, onLogout }: BindPhoneScreenProp
     return () => controller.unmount();
   }, [controller]);
 
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const authState = useSyncExternalStore(auth.subscribe, () => auth.state);
+  const state = useObservableState(controller);
+  const authState = useObservableState(auth);
   const seconds = controller.secondsToWait(state);
   const line = bindMessageLine(state.message, authState.error);
   const codeDisabled = state.busy || seconds > 0;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackgroundPicture, BrandIcon, colors, FullBleedScreen } from '../ui';
+import { BackgroundPicture, BrandIcon, colors, FullBleedScreen, useObservableState } from '../ui';
 import { CountryPicker, overlayStyles } from './country-picker';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
@@ -54,8 +54,8 @@ export function LoginScreen(props: LoginScreenProps) {
     return () => controller.unmount();
   }, [controller]);
 
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const auth = useSyncExternalStore(props.auth.subscribe, () => props.auth.state);
+  const state = useObservableState(controller);
+  const auth = useObservableState(props.auth);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [pageHeight, setPageHeight] = useState(height);
