@@ -132,6 +132,27 @@ describe('listener rules', () => {
     for (const call of listener.mock.calls) expect(call).toEqual([]);
   });
 
+  it('by function, leaves a listener added again to a remover kept from before', () => {
+    const cell = createObservable(0, { byFunction: true });
+    const listener = jest.fn();
+    const stale = cell.subscribe(listener);
+    stale();
+    cell.subscribe(listener);
+    stale();
+    cell.set(1);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears every listener of a cell', () => {
+    const cell = createObservable(0);
+    const listener = jest.fn();
+    cell.subscribe(listener);
+    cell.subscribe(listener);
+    cell.clear();
+    cell.set(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('tells a listener added by function to a value set once, with the value', () => {
     const set = new ListenerSet<string>({ byFunction: true });
     const listener = jest.fn();

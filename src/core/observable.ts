@@ -2,7 +2,10 @@ export type Listener = () => void;
 
 /** How a set treats the same function added twice, changes made while it tells, and a throwing listener. */
 export interface ListenerSetOptions {
-  /** One function added twice is one listener, and removing either subscription removes it. */
+  /**
+   * One function added twice is one listener. Each of its removers removes it, but a remover kept
+   * from before the function was removed and added again does nothing.
+   */
   readonly byFunction?: boolean;
   /**
    * A notification walks the set as it is meanwhile: a listener added in it is told in it too,
@@ -20,31 +23,37 @@ export interface ListenerSetOptions {
  * that a listener which closes the owner is the last one told.
  */
 export class ListenerSet<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  // Keyed by the function itself or by the subscription; the entry tells one addition from another.
+  private readonly entries = new Map<unknown, { readonly listener: (value: T) => void }>();
 
   constructor(private readonly options: ListenerSetOptions = {}) {}
 
   get size(): number {
-    return this.listeners.size;
+    return this.entries.size;
   }
 
   /** Adds a listener; the returned function removes this subscription only. */
   add(listener: (value: T) => void): () => void {
-    const entry = this.options.byFunction ? listener : (value: T) => listener(value);
-    this.listeners.add(entry);
+    const key: unknown = this.options.byFunction ? listener : {};
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      entry = { listener };
+      this.entries.set(key, entry);
+    }
+    const added = entry;
     return () => {
-      this.listeners.delete(entry);
+      if (this.entries.get(key) === added) this.entries.delete(key);
     };
   }
 
   clear(): void {
-    this.listeners.clear();
+    this.entries.clear();
   }
 
   /** Hands the one value to every listener in order, checking `stopped` before each of them. */
   notify(value: T, stopped: () => boolean = () => false): void {
     const { live, isolated } = this.options;
-    for (const listener of live ? this.listeners : [...this.listeners]) {
+    for (const { listener } of live ? this.entries.values() : [...this.entries.values()]) {
       if (stopped()) return;
       if (!isolated) {
         listener(value);
@@ -70,6 +79,8 @@ export interface ObservableCell<S> extends Observable<S> {
   set(next: S): void;
   /** Tells every listener without changing the state. */
   notify(): void;
+  /** Removes every listener, as the owner is given up. */
+  clear(): void;
 }
 
 /**
@@ -101,6 +112,7 @@ export function createObservable<S>(initial: S, options: ListenerSetOptions = {}
       notify();
     },
     notify,
+    clear: () => listeners.clear(),
     subscribe: (listener) => listeners.add(entryOf(listener)),
   };
 }

@@ -15,6 +15,7 @@ function countedCell<S>(initial: S): ObservableCell<S> & { readonly subscribed: 
     },
     set: cell.set,
     notify: cell.notify,
+    clear: cell.clear,
     subscribe(listener) {
       subscribed += 1;
       const remove = cell.subscribe(listener);
