@@ -73,3 +73,4 @@ export {
   weekStart,
 } from './course-date';
 export { dropAbsent } from './drop-absent';
+export { CodedError } from './coded-error';
