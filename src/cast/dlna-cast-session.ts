@@ -59,6 +59,7 @@ function release(player: VideoPlayerPort): void {
  */
 export class DlnaCastSession {
   private lostReason: CastLostReason | null = null;
+  // Every listener hears of the loss, whatever another one does with it.
   private readonly listeners = new ListenerSet<CastLostReason>({ byFunction: true, isolated: true });
   private course: DlnaPlayback | null = null;
   /** The lesson engine's factory, to be handed to the player on its own. */
@@ -90,7 +91,6 @@ export class DlnaCastSession {
 
   /** Adds a loss listener; one added after the loss hears it at once. */
   onLost(listener: CastLostListener): () => void {
-    // Every listener hears of the loss, whatever another one does with it.
     const remove = this.listeners.add(listener);
     if (this.lostReason !== null) listener(this.lostReason);
     return remove;
