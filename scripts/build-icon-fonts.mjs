@@ -14,7 +14,10 @@ const sets = [
   {
     source: 'MaterialCommunityIcons.ttf',
     target: 'assets/icons/material-icons.ttf',
-    codePoints: [0xf0450, 0xf053f, 0xf08bb, 0xf0141, 0xf0142, 0xf00f6, 0xf156d, 0xf04ce, 0xf04d2, 0xf0d5d, 0xf0118, 0xf0119],
+    codePoints: [
+      0xf0450, 0xf053f, 0xf08bb, 0xf0141, 0xf0142, 0xf00f6, 0xf156d, 0xf04ce, 0xf04d2, 0xf0d5d, 0xf0118,
+      0xf0119,
+    ],
   },
   { source: 'FontAwesome.ttf', target: 'assets/icons/brand-icons.ttf', codePoints: [0xf179] },
 ];

@@ -1,3 +1,5 @@
+import { CodedError } from '../core';
+
 export const ACCOUNT_DELETION_ERROR_CODES = [
   'unconfigured',
   'busy',
@@ -18,12 +20,8 @@ export const ACCOUNT_DELETION_ERROR_CODES = [
 export type AccountDeletionErrorCode = (typeof ACCOUNT_DELETION_ERROR_CODES)[number];
 
 /** The one failure of account deletion; its message is its code. */
-export class AccountDeletionError extends Error {
-  readonly code: AccountDeletionErrorCode;
-
+export class AccountDeletionError extends CodedError<AccountDeletionErrorCode> {
   constructor(code: AccountDeletionErrorCode) {
-    super(code);
-    this.name = 'AccountDeletionError';
-    this.code = code;
+    super('AccountDeletionError', code);
   }
 }

@@ -49,7 +49,6 @@ export class AccountDeletionRuntime {
   readonly subscribe: (listener: Listener) => () => void;
   readonly service: AccountDeletionService;
   private readonly current = createObservable<AccountDeletionRuntimeState>(IDLE);
-  private readonly removers = new Set<() => void>();
   private binding: DeletionBinding | null = null;
   private cleanupFlight: CleanupFlight | null = null;
   private readonly recovery: AccountDeletionRecovery;
@@ -64,15 +63,7 @@ export class AccountDeletionRuntime {
     this.progress = progress;
     this.purge = purge;
     this.newId = newId;
-    this.subscribe = (listener) => {
-      const unsubscribe = this.current.subscribe(listener);
-      const remove = () => {
-        this.removers.delete(remove);
-        unsubscribe();
-      };
-      this.removers.add(remove);
-      return remove;
-    };
+    this.subscribe = (listener) => this.current.subscribe(listener);
     this.recovery = new AccountDeletionRecovery(vault, (record) => this.cleanupAccount(record));
     this.service = new AccountDeletionService({
       gateway,
@@ -120,7 +111,7 @@ export class AccountDeletionRuntime {
   dispose(): void {
     this.stopAuth();
     this.service.cancel();
-    for (const remove of [...this.removers]) remove();
+    this.current.clear();
   }
 
   private publish(status: AccountDeletionRuntimeStatus): void {

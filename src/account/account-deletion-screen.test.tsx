@@ -1,21 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeAppLifecycle } from '../../test/platform';
 import {
   advanceTimersInAct,
   FakeAccountDeletionGateway,
+  inSafeArea,
   startAccountDeletionHarness,
   useFakeTimers,
   type AccountDeletionHarness,
 } from '../../test/support';
 import { UnconfiguredAccountDeletionGateway } from './account-deletion-gateway';
 import { AccountDeletionScreen } from './account-deletion-screen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
 
 let h: AccountDeletionHarness;
 let gateway: FakeAccountDeletionGateway;
@@ -46,14 +41,14 @@ async function settle() {
 
 async function show() {
   const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    inSafeArea(
       <AccountDeletionScreen
         service={service()}
         onBack={onBack}
         onRecover={onRecover}
         lifecycle={lifecycle}
-      />
-    </SafeAreaProvider>,
+      />,
+    ),
   );
   await settle();
   return view;
@@ -75,14 +70,14 @@ describe('AccountDeletionScreen', () => {
     h.restart(new UnconfiguredAccountDeletionGateway());
     await h.signIn('user-1');
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      inSafeArea(
         <AccountDeletionScreen
           service={service()}
           onBack={onBack}
           onRecover={onRecover}
           lifecycle={lifecycle}
-        />
-      </SafeAreaProvider>,
+        />,
+      ),
     );
     for (const text of [
       '注销账号',

@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SmsCodeInput } from '../auth';
 import type { AppLifecyclePort } from '../platform';
-import { ActionButton, colors, FullBleedScreen, pageStyles } from '../ui';
+import { ActionButton, colors, FullBleedScreen, pageStyles, useObservableState } from '../ui';
 import {
   AccountDeletionScreenController,
   type DeletionScreenService,
@@ -43,8 +43,8 @@ export function AccountDeletionScreen({
     () => new AccountDeletionScreenController(service, lifecycle, now),
     [service, lifecycle, now],
   );
-  const state = useSyncExternalStore(service.subscribe, () => service.state);
-  const view = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useObservableState(service);
+  const view = useObservableState(controller);
 
   useEffect(() => controller.show(), [controller]);
 

@@ -2,6 +2,7 @@ import {
   advanceTimers,
   fakeSessionRecord,
   FakeAccountDeletionGateway,
+  failureCode,
   flushPromises,
   startAccountDeletionHarness,
   useFakeTimers,
@@ -37,15 +38,7 @@ function watch(): string[] {
   return seen;
 }
 
-async function codeOf(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AccountDeletionError);
-    return (error as AccountDeletionError).code;
-  }
-  return 'resolved';
-}
+const codeOf = (run: () => Promise<unknown>) => failureCode(AccountDeletionError, run);
 
 const stored = (userId = 'user-1') => h.vault.read(userId);
 const operationOf = async (userId = 'user-1') => (await stored(userId))?.operationId;

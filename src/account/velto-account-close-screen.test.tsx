@@ -1,17 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ConsentRecord } from '../auth';
 import { createObservable } from '../core';
 import { FakeAppLifecycle } from '../../test/platform';
-import { advanceTimersInAct, useFakeTimers } from '../../test/support';
+import { advanceTimersInAct, inSafeArea, useFakeTimers } from '../../test/support';
 import { INITIAL_ACCOUNT_CLOSE_STATE, type AccountCloseState } from './velto-account-close';
 import { VeltoAccountCloseScreen, type VeltoAccountCloseScreenProps } from './velto-account-close-screen';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
 const consent: ConsentRecord = {
   policyVersion: 'velto-app-v1',
   acceptedAt: '2026-03-01T08:00:00.000Z',
@@ -48,11 +43,7 @@ async function show(change: Partial<VeltoAccountCloseScreenProps> = {}) {
     lifecycle,
     ...change,
   };
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <VeltoAccountCloseScreen {...props} />
-    </SafeAreaProvider>,
-  );
+  await render(inSafeArea(<VeltoAccountCloseScreen {...props} />));
   return props;
 }
 

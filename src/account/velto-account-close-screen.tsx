@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { PhoneNumberInput, phoneError, SmsCodeInput, type ConsentRecord, type SessionUser } from '../auth';
 import type { AppLifecyclePort } from '../platform';
-import { ActionButton, colors, FullBleedScreen, pageStyles } from '../ui';
+import { ActionButton, colors, FullBleedScreen, pageStyles, useObservableState } from '../ui';
 import {
   boundPhoneLine,
   CLOSE_SCREEN_TEXTS,
@@ -46,7 +46,7 @@ export function VeltoAccountCloseScreen({
   lifecycle,
   now = wallClock,
 }: VeltoAccountCloseScreenProps) {
-  const state = useSyncExternalStore(service.subscribe, () => service.state);
+  const state = useObservableState(service);
   const [dialCode, setDialCode] = useState('+86');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

@@ -1,3 +1,5 @@
+import { CodedError } from '../core';
+
 export const AUTH_ERROR_CODES = [
   'unconfigured',
   'network',
@@ -16,13 +18,9 @@ export const AUTH_ERROR_CODES = [
 export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
 
 /** The sign-in, session, course-call and account-close failure; its message is its code. */
-export class AuthError extends Error {
-  readonly code: AuthErrorCode;
-
+export class AuthError extends CodedError<AuthErrorCode> {
   constructor(code: AuthErrorCode) {
-    super(code);
-    this.name = 'AuthError';
-    this.code = code;
+    super('AuthError', code);
   }
 }
 

@@ -1,8 +1,13 @@
-import { VELTO_BINDING_ATTEMPT_STORAGE_KEY, VELTO_SESSION_STORAGE_KEY, VELTO_TOKEN_PREFIX } from '../core';
+import { VELTO_BINDING_ATTEMPT_STORAGE_KEY, VELTO_SESSION_STORAGE_KEY } from '../core';
 import { FakeAppleAuth, FakeSecureStore, FakeWeChat } from '../../test/platform';
 import {
   advanceTimers,
+  AUTH_TEST_CONSENT as CONSENT,
+  AUTH_TEST_NOW as NOW,
+  AUTH_TEST_PHONE as PHONE,
+  authCodeOf as codeOf,
   flushPromises,
+  refreshTokenWith,
   secureJsonRecord,
   startLoopbackApi,
   useFakeTimers,
@@ -19,7 +24,6 @@ import {
   type AuthorizationProvider,
 } from './authorization-providers';
 import type { BindingAttempt } from './binding-attempt';
-import type { ConsentRecord } from './consent-record';
 import type { SessionProvider, SessionRecord } from './session-record';
 import { createVeltoAuthGateway, type VeltoAuthGateway } from './velto-auth-gateway';
 import type { VeltoApiClient } from './velto-api-client';
@@ -33,21 +37,11 @@ const USER_INFO = '/login/m/account/user_info';
 const BIND = '/login/m/Account/bind_mobile_verify_code';
 const BIND_SMS = '/message/m/sms/bind_mobile_verify_code';
 
-const NOW = Date.parse('2026-03-01T08:00:00.000Z');
 const HOUR = 3600000;
 const iso = (at: number) => new Date(at).toISOString();
-const CONSENT: ConsentRecord = {
-  policyVersion: 'velto-app-v1',
-  acceptedAt: '2026-03-01T07:00:00.000Z',
-  audience: 'adult',
-  guardianAcceptedAt: null,
-};
-const PHONE = { dialCode: '+86', phone: '13800138000' };
 const SMS = { kind: 'sms' as const, ...PHONE, code: '123456' };
 const WECHAT_APP_ID = 'wx1234567890abcdef';
 
-const token = (uid: string, authSession: string, provider: SessionProvider) =>
-  VELTO_TOKEN_PREFIX + JSON.stringify({ uid, authSession, provider });
 // Auth sessions are "auth-<n>" with suffixes; they belong to user "u-<n>".
 const ownerOf = (authSession: string) => authSession.replace(/^auth-(\d+)(?:\D.*)?$/, 'u-$1');
 
@@ -75,7 +69,7 @@ function stored(
     user: { id: uid, nickname: '小明', maskedPhone: '138****8000' },
     provider,
     accessToken: authSession,
-    refreshToken: token(uid, authSession, provider),
+    refreshToken: refreshTokenWith({ uid, authSession, provider }),
     expiresAt,
     ...(mobileBinding === undefined ? {} : { mobileBinding }),
   };
@@ -83,16 +77,6 @@ function stored(
 
 const reply = (content: unknown): LoopbackReply => ({ json: veltoEnvelope(content) });
 const label = ({ status, error }: AuthState) => (error === null ? status : `${status}:${error}`);
-
-async function codeOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
-  }
-  return 'resolved';
-}
 
 interface Hold {
   readonly arrived: Promise<void>;

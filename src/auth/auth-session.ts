@@ -123,12 +123,10 @@ function checkDuration(value: number, allowZero: boolean, message: string): void
 export class AuthSession {
   private generation = 0;
   private session: SessionRecord | null = null;
-  private readonly cell: ReturnType<typeof createObservable<AuthState>> = createObservable<AuthState>({
-    status: 'guest',
-    user: null,
-    error: null,
-  });
-  private readonly removers = new Map<Listener, () => void>();
+  private readonly cell: ReturnType<typeof createObservable<AuthState>> = createObservable<AuthState>(
+    { status: 'guest', user: null, error: null },
+    { byFunction: true },
+  );
   private storageTail: Promise<unknown> = Promise.resolve();
   private authorizationRetry: AuthorizationRetry | null = null;
   private authorizationRetryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -155,20 +153,7 @@ export class AuthSession {
   }
 
   /** Works handed on alone; the same listener registered twice is one entry. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    let remove = this.removers.get(listener);
-    if (remove === undefined) {
-      const unsubscribe = this.cell.subscribe(listener);
-      const entry = () => {
-        if (this.removers.get(listener) !== entry) return;
-        this.removers.delete(listener);
-        unsubscribe();
-      };
-      remove = entry;
-      this.removers.set(listener, entry);
-    }
-    return remove;
-  };
+  readonly subscribe = (listener: Listener): (() => void) => this.cell.subscribe(listener);
 
   async signIn(credentials: SignInCredentials, consent: ConsentRecord): Promise<void> {
     assertConsent(consent);

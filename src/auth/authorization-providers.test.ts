@@ -1,5 +1,5 @@
 import { FakeAppleAuth, FakeWeChat } from '../../test/platform';
-import { flushPromises } from '../../test/support';
+import { authCodeOf as codeOf, flushPromises } from '../../test/support';
 import { AuthError } from './auth-error';
 import {
   createAppleAuthorizationProvider,
@@ -9,16 +9,6 @@ import {
   wechatAppIdOf,
   type AuthorizationProvider,
 } from './authorization-providers';
-
-async function codeOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
-  }
-  return 'resolved';
-}
 
 const idSource = () => {
   let issued = 0;

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ActionButton, BackgroundPicture, colors, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, colors, FullBleedScreen, useObservableState } from '../ui';
 import {
   BIND_PHONE_TEXTS,
   bindCodeButtonLabel,
@@ -11,7 +11,7 @@ import {
 } from './bind-phone-controller';
 import type { ConsentRecord } from './consent-record';
 import { CountryPicker } from './country-picker';
-import { DialCodeButton, PhoneField, phoneFieldStyles, SmsCodeField } from './phone-fields';
+import { FieldRow, PhoneNumberRow } from './phone-fields';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 
@@ -31,8 +31,8 @@ export function BindPhoneScreen({ auth, consent, onLogout }: BindPhoneScreenProp
     return () => controller.unmount();
   }, [controller]);
 
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const authState = useSyncExternalStore(auth.subscribe, () => auth.state);
+  const state = useObservableState(controller);
+  const authState = useObservableState(auth);
   const seconds = controller.secondsToWait(state);
   const line = bindMessageLine(state.message, authState.error);
   const codeDisabled = state.busy || seconds > 0;
@@ -52,48 +52,34 @@ export function BindPhoneScreen({ auth, consent, onLogout }: BindPhoneScreenProp
           <Text accessibilityRole="header" style={styles.title}>
             {BIND_PHONE_TEXTS.title}
           </Text>
-          <View style={phoneFieldStyles.row}>
-            <DialCodeButton
-              label={BIND_PHONE_TEXTS.dialCodeLabel}
-              dialCode={state.dialCode}
-              disabled={state.busy}
-              onPress={controller.openPicker}
-              style={styles.fieldHeight}
-            />
-            <PhoneField
-              label={BIND_PHONE_TEXTS.phoneLabel}
-              placeholder={BIND_PHONE_TEXTS.phonePlaceholder}
-              editable={!state.busy}
-              value={state.phone}
-              onChangeText={controller.changePhone}
-              style={styles.fieldHeight}
-            />
-          </View>
-          <View style={phoneFieldStyles.row}>
-            <SmsCodeField
-              label={BIND_PHONE_TEXTS.codeLabel}
-              placeholder={BIND_PHONE_TEXTS.codePlaceholder}
-              editable={!state.busy}
-              value={state.code}
-              onChangeText={controller.changeCode}
-              style={styles.fieldHeight}
-            />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={BIND_PHONE_TEXTS.codeButtonLabel}
-              accessibilityState={{ disabled: codeDisabled }}
-              disabled={codeDisabled}
-              onPress={controller.requestCode}
-              style={[
-                phoneFieldStyles.field,
-                phoneFieldStyles.codeButton,
-                styles.fieldHeight,
-                codeDisabled ? phoneFieldStyles.dimmed : null,
-              ]}
-            >
-              <Text style={phoneFieldStyles.codeButtonText}>{bindCodeButtonLabel(seconds)}</Text>
-            </Pressable>
-          </View>
+          <PhoneNumberRow
+            texts={BIND_PHONE_TEXTS}
+            dialCode={state.dialCode}
+            phone={state.phone}
+            disabled={state.busy}
+            onOpenPicker={controller.openPicker}
+            onChangePhone={controller.changePhone}
+            height={styles.fieldHeight}
+          />
+          <FieldRow
+            height={styles.fieldHeight}
+            field={{
+              kind: 'code',
+              label: BIND_PHONE_TEXTS.codeLabel,
+              placeholder: BIND_PHONE_TEXTS.codePlaceholder,
+              editable: !state.busy,
+              value: state.code,
+              onChangeText: controller.changeCode,
+            }}
+            button={{
+              kind: 'code',
+              label: BIND_PHONE_TEXTS.codeButtonLabel,
+              text: bindCodeButtonLabel(seconds),
+              disabled: codeDisabled,
+              dim: codeDisabled ? 'button' : undefined,
+              onPress: controller.requestCode,
+            }}
+          />
           {line === null ? null : (
             <Text testID="bind-phone-message" accessibilityLiveRegion="polite" style={styles.message}>
               {line}

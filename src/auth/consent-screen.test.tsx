@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useWindowDimensions } from 'react-native';
 
+import { deferred } from '../../test/support';
 import type { ConsentRecord } from './consent-record';
 import { ConsentScreen } from './consent-screen';
 import { consentRecordFor, isCompactLandscape } from './consent-screen-model';
@@ -9,16 +10,6 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: jest.fn(() => ({ width: 400, height: 800, scale: 2, fontScale: 1 })),
 }));
-
-function deferred() {
-  let resolve: () => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function show(onAccept: (record: ConsentRecord) => Promise<void>, onDecline = jest.fn()) {
   const onOpenLegal = jest.fn();

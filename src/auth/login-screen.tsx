@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -8,14 +8,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackgroundPicture, BrandIcon, colors, FullBleedScreen } from '../ui';
+import { BackgroundPicture, BrandIcon, colors, FullBleedScreen, useObservableState } from '../ui';
 import { CountryPicker, overlayStyles } from './country-picker';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
@@ -30,7 +29,7 @@ import {
   providersOffered,
   type LoginLayout,
 } from './login-screen-model';
-import { DialCodeButton, PhoneField, phoneFieldStyles, SmsCodeField } from './phone-fields';
+import { FieldRow, PhoneNumberRow } from './phone-fields';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 const TITLE = require('../../assets/login/title.png');
@@ -54,8 +53,8 @@ export function LoginScreen(props: LoginScreenProps) {
     return () => controller.unmount();
   }, [controller]);
 
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const auth = useSyncExternalStore(props.auth.subscribe, () => props.auth.state);
+  const state = useObservableState(controller);
+  const auth = useObservableState(props.auth);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [pageHeight, setPageHeight] = useState(height);
@@ -121,81 +120,60 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const fields = (
     <View style={[styles.fields, layout.compact ? styles.fieldsCompact : null]}>
-      <View style={phoneFieldStyles.row}>
-        <DialCodeButton
-          label={LOGIN_TEXTS.dialCodeLabel}
-          dialCode={state.dialCode}
-          disabled={view.disabled}
-          onPress={controller.openPicker}
-          style={fieldStyle}
-        />
-        <PhoneField
-          testID={LOGIN_TEST_IDS.phone}
-          label={LOGIN_TEXTS.phoneLabel}
-          placeholder={LOGIN_TEXTS.phonePlaceholder}
-          editable={!view.disabled}
-          value={state.phone}
-          onChangeText={controller.changePhone}
-          style={fieldStyle}
-        />
-      </View>
+      <PhoneNumberRow
+        texts={LOGIN_TEXTS}
+        testID={LOGIN_TEST_IDS.phone}
+        dialCode={state.dialCode}
+        phone={state.phone}
+        disabled={view.disabled}
+        onOpenPicker={controller.openPicker}
+        onChangePhone={controller.changePhone}
+        height={fieldStyle}
+      />
       {view.showCode ? (
-        <View style={phoneFieldStyles.row}>
-          <SmsCodeField
-            testID={LOGIN_TEST_IDS.code}
-            label={LOGIN_TEXTS.codeLabel}
-            placeholder={LOGIN_TEXTS.codePlaceholder}
-            editable={!view.disabled}
-            value={state.code}
-            onChangeText={controller.changeCode}
-            style={fieldStyle}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={view.codeButton.label}
-            accessibilityState={{ disabled: !view.codeButton.enabled }}
-            disabled={!view.codeButton.enabled}
-            onPress={controller.sendCode}
-            style={[phoneFieldStyles.field, phoneFieldStyles.codeButton, fieldStyle]}
-          >
-            <Text
-              style={[
-                phoneFieldStyles.codeButtonText,
-                view.codeButton.dimmed ? styles.codeButtonDimmed : null,
-              ]}
-            >
-              {view.codeButton.label}
-            </Text>
-          </Pressable>
-        </View>
+        <FieldRow
+          height={fieldStyle}
+          field={{
+            kind: 'code',
+            testID: LOGIN_TEST_IDS.code,
+            label: LOGIN_TEXTS.codeLabel,
+            placeholder: LOGIN_TEXTS.codePlaceholder,
+            editable: !view.disabled,
+            value: state.code,
+            onChangeText: controller.changeCode,
+          }}
+          button={{
+            kind: 'code',
+            label: view.codeButton.label,
+            text: view.codeButton.label,
+            disabled: !view.codeButton.enabled,
+            dim: view.codeButton.dimmed ? 'text' : undefined,
+            onPress: controller.sendCode,
+          }}
+        />
       ) : null}
       {view.showPassword ? (
-        <View style={phoneFieldStyles.row}>
-          <TextInput
-            testID={LOGIN_TEST_IDS.password}
-            accessibilityLabel={LOGIN_TEXTS.passwordLabel}
-            placeholder={LOGIN_TEXTS.passwordPlaceholder}
-            placeholderTextColor={colors.mutedText}
-            secureTextEntry={!state.passwordShown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={view.passwordAutofill === 'password' ? 'password' : 'password-new'}
-            textContentType={view.passwordAutofill === 'password' ? 'password' : 'newPassword'}
-            maxLength={view.passwordMaxLength}
-            editable={!view.disabled}
-            value={state.password}
-            onChangeText={controller.changePassword}
-            style={[phoneFieldStyles.field, phoneFieldStyles.input, fieldStyle]}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={view.show.label}
-            onPress={controller.togglePasswordShown}
-            style={[phoneFieldStyles.field, styles.showButton, fieldStyle]}
-          >
-            <Text style={phoneFieldStyles.codeButtonText}>{view.show.text}</Text>
-          </Pressable>
-        </View>
+        <FieldRow
+          height={fieldStyle}
+          field={{
+            kind: 'password',
+            testID: LOGIN_TEST_IDS.password,
+            label: LOGIN_TEXTS.passwordLabel,
+            placeholder: LOGIN_TEXTS.passwordPlaceholder,
+            hidden: !state.passwordShown,
+            autofill: view.passwordAutofill,
+            maxLength: view.passwordMaxLength,
+            editable: !view.disabled,
+            value: state.password,
+            onChangeText: controller.changePassword,
+          }}
+          button={{
+            kind: 'show',
+            label: view.show.label,
+            text: view.show.text,
+            onPress: controller.togglePasswordShown,
+          }}
+        />
       ) : null}
     </View>
   );
@@ -548,8 +526,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center' },
   fields: { gap: 12 },
   fieldsCompact: { gap: 8 },
-  codeButtonDimmed: { color: colors.mutedText },
-  showButton: { minWidth: 72, alignItems: 'center' },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
   textButton: { paddingVertical: 6, alignSelf: 'center' },
   textButtonLabel: { fontSize: 15, color: colors.accent, fontWeight: '600' },

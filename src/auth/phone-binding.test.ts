@@ -1,15 +1,18 @@
-import { VELTO_BINDING_ATTEMPT_STORAGE_KEY, VELTO_TOKEN_PREFIX } from '../core';
+import { VELTO_BINDING_ATTEMPT_STORAGE_KEY } from '../core';
 import { FakeSecureStore } from '../../test/platform';
 import {
+  AUTH_TEST_CONSENT as CONSENT,
+  AUTH_TEST_NOW as NOW,
+  AUTH_TEST_PHONE as PHONE,
+  authCodeOf as codeOf,
+  refreshTokenWith as token,
   secureJsonRecord,
   startLoopbackApi,
   type LoopbackApi,
   type LoopbackReply,
   type RecordedRequest,
 } from '../../test/support';
-import { AuthError } from './auth-error';
 import type { BindingAttempt } from './binding-attempt';
-import type { ConsentRecord } from './consent-record';
 import type { SessionProvider, SessionRecord } from './session-record';
 import { createVeltoAuthGateway, type VeltoAuthGatewayOptions } from './velto-auth-gateway';
 import { VeltoBusinessError } from './velto-api-client';
@@ -20,19 +23,9 @@ const REFRESH = '/login/m/session/refresh';
 const LOGOUT = '/login/m/session/logout';
 const USER_INFO = '/login/m/account/user_info';
 
-const NOW = Date.parse('2026-03-01T08:00:00.000Z');
-const CONSENT: ConsentRecord = {
-  policyVersion: 'velto-app-v1',
-  acceptedAt: '2026-03-01T07:00:00.000Z',
-  audience: 'adult',
-  guardianAcceptedAt: null,
-};
 const CONSENT_JSON = JSON.stringify(CONSENT);
-const PHONE = { dialCode: '+86', phone: '13800138000' };
 const OTHER_PHONE = { dialCode: '+86', phone: '13900139000' };
 const BIND_BODY = `{"client":"velto_app","source_project":"velto","mobile":"13800138000","nation_code":"86","verify_code":"123456","consent":${CONSENT_JSON}}`;
-
-const token = (members: Record<string, unknown>) => VELTO_TOKEN_PREFIX + JSON.stringify(members);
 
 function linkedSession(
   uid = 'u-1',
@@ -57,16 +50,6 @@ const business = (code: number): LoopbackReply => ({
   json: { code, content: null, error: '验证码已失效', appError: null },
 });
 const bindStatus = (content: Record<string, unknown>): LoopbackReply => ({ json: { code: 0, content } });
-
-async function codeOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
-  }
-  return 'resolved';
-}
 
 let api: LoopbackApi;
 let secure: FakeSecureStore;

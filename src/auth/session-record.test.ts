@@ -1,6 +1,11 @@
 import { VELTO_TOKEN_PREFIX } from '../core';
-import { startLoopbackApi, type LoopbackApi } from '../../test/support';
-import { AuthError } from './auth-error';
+import {
+  AUTH_TEST_NOW as NOW,
+  authCodeOf,
+  refreshTokenWith as token,
+  startLoopbackApi,
+  type LoopbackApi,
+} from '../../test/support';
 import {
   account,
   decodeVeltoRefreshToken,
@@ -14,19 +19,8 @@ import {
 import { VeltoTransportError } from './velto-api-client';
 
 const USER_INFO = '/login/m/account/user_info';
-const NOW = Date.parse('2026-03-01T08:00:00.000Z');
 
-async function codeOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
-  }
-  return 'accepted';
-}
-
-const token = (members: Record<string, unknown>) => VELTO_TOKEN_PREFIX + JSON.stringify(members);
+const codeOf = (run: () => unknown) => authCodeOf(run, 'accepted');
 
 describe('parseSession', () => {
   const stored = {

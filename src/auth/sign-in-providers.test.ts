@@ -1,21 +1,11 @@
 import { WEB_ORIGIN } from '../core';
 import { FakeWeChat } from '../../test/platform';
-import { AuthError } from './auth-error';
+import { authCodeOf as codeOf } from '../../test/support';
 import { setUpWeChat, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK, wechatAvailable } from './sign-in-providers';
 
 const UNIVERSAL_LINK = 'https://m.example.test/veltoApp/';
 let issued = 0;
 const newId = () => `id-${++issued}`;
-
-async function codeOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
-  }
-  return 'resolved';
-}
 
 describe('setUpWeChat', () => {
   it.each<[string, unknown]>([

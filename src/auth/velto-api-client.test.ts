@@ -827,7 +827,8 @@ describe('VeltoApiClient', () => {
 
     it('gives up after the time-out, aborts the request and ignores a later reply', async () => {
       useFakeTimers();
-      api.server.reply(LIST, { json: veltoEnvelope('late'), delayMs: 150 });
+      // Real time: the reply would come long after the fake time-out, even on a busy machine.
+      api.server.reply(LIST, { json: veltoEnvelope('late'), delayMs: 2000 });
       const settled = jest.fn();
       const call = outcome(api.client.post(LIST, {}));
       void call.then(settled);

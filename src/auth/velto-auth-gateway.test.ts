@@ -1,6 +1,10 @@
-import { VELTO_TOKEN_PREFIX } from '../core';
 import {
   advanceTimers,
+  AUTH_TEST_CONSENT as CONSENT,
+  AUTH_TEST_NOW as NOW,
+  AUTH_TEST_PHONE as PHONE,
+  authCodeOf as codeOf,
+  refreshTokenWith as token,
   startLoopbackApi,
   useFakeTimers,
   type LoopbackApi,
@@ -23,18 +27,9 @@ const LOGOUT = '/login/m/session/logout';
 const USER_INFO = '/login/m/account/user_info';
 const PASSWORD_SETTING = '/login/m/register/password';
 
-const NOW = Date.parse('2026-03-01T08:00:00.000Z');
-const CONSENT: ConsentRecord = {
-  policyVersion: 'velto-app-v1',
-  acceptedAt: '2026-03-01T07:00:00.000Z',
-  audience: 'adult',
-  guardianAcceptedAt: null,
-};
 const CONSENT_JSON = JSON.stringify(CONSENT);
-const PHONE = { dialCode: '+86', phone: '13800138000' };
 const WECHAT_APP_ID = 'wx1234567890abcdef';
 
-const token = (members: Record<string, unknown>) => VELTO_TOKEN_PREFIX + JSON.stringify(members);
 const failure = (status: number): LoopbackReply => ({ status });
 const business = (code: number): LoopbackReply => ({
   json: { code, content: null, error: '请求被拒绝', appError: null },
@@ -71,16 +66,6 @@ const wechatCredential = (
   code: 'wechat-code-1',
   ...fields,
 });
-
-async function codeOf(run: () => unknown): Promise<string> {
-  try {
-    await run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(AuthError);
-    return (error as AuthError).code;
-  }
-  return 'resolved';
-}
 
 let api: LoopbackApi;
 let issued: number;

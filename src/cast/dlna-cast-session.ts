@@ -1,3 +1,4 @@
+import { ListenerSet } from '../core';
 import { nativeDiagnostics, playerDiagnosticId } from '../diagnostics';
 import type { MediaSource, PlaybackFactory, PlaybackPair } from '../lesson';
 import { devicePlatform, type VideoPlatformPort, type VideoPlayerPort } from '../platform';
@@ -58,7 +59,8 @@ function release(player: VideoPlayerPort): void {
  */
 export class DlnaCastSession {
   private lostReason: CastLostReason | null = null;
-  private readonly listeners = new Set<CastLostListener>();
+  // Every listener hears of the loss, whatever another one does with it.
+  private readonly listeners = new ListenerSet<CastLostReason>({ byFunction: true, isolated: true });
   private course: DlnaPlayback | null = null;
   /** The lesson engine's factory, to be handed to the player on its own. */
   readonly createPlayback: PlaybackFactory;
@@ -89,24 +91,16 @@ export class DlnaCastSession {
 
   /** Adds a loss listener; one added after the loss hears it at once. */
   onLost(listener: CastLostListener): () => void {
-    this.listeners.add(listener);
+    const remove = this.listeners.add(listener);
     if (this.lostReason !== null) listener(this.lostReason);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return remove;
   }
 
   /** Records the loss and announces it; only the first reason counts. */
   reportLost(reason: CastLostReason): void {
     if (this.lostReason !== null) return;
     this.lostReason = reason;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(reason);
-      } catch {
-        // Every listener hears of the loss, whatever another one does with it.
-      }
-    }
+    this.listeners.notify(reason);
   }
 
   /** Puts a rest clip on the renderer for the rest overlay, lending the renderer from the lesson video. */

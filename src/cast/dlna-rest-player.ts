@@ -1,3 +1,4 @@
+import { ListenerSet } from '../core';
 import type { PlaybackState } from '../lesson';
 import type { DlnaPlayback } from './dlna-playback';
 import type {
@@ -8,7 +9,6 @@ import type {
 } from './rest-video-player';
 
 type DerivedStatus = 'loading' | 'readyToPlay' | 'error';
-type AnyListener = (payload: never) => void;
 
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -20,7 +20,12 @@ function messageOf(failure: unknown): string {
  * lesson engine has been suspended, and the lesson video is put back when this player is disposed.
  */
 export class DlnaRestPlayer implements RestVideoPlayer {
-  private readonly listeners = new Map<RestVideoEventName, Set<AnyListener>>();
+  private readonly listeners: { readonly [K in RestVideoEventName]: ListenerSet<RestVideoEventMap[K]> } = {
+    timeUpdate: new ListenerSet({ byFunction: true }),
+    playingChange: new ListenerSet({ byFunction: true }),
+    statusChange: new ListenerSet({ byFunction: true }),
+    playToEnd: new ListenerSet({ byFunction: true }),
+  };
   private derived: DerivedStatus = 'loading';
   private failure: string | null = null;
   private seekIssued = false;
@@ -65,14 +70,7 @@ export class DlnaRestPlayer implements RestVideoPlayer {
   }
 
   addListener<K extends RestVideoEventName>(event: K, listener: RestVideoListener<K>): { remove(): void } {
-    const set = this.listeners.get(event) ?? new Set<AnyListener>();
-    this.listeners.set(event, set);
-    set.add(listener as AnyListener);
-    return {
-      remove: () => {
-        set.delete(listener as AnyListener);
-      },
-    };
+    return { remove: this.listeners[event].add(listener) };
   }
 
   /** Ends the clip and hands the renderer back to the lesson video. */
@@ -80,7 +78,7 @@ export class DlnaRestPlayer implements RestVideoPlayer {
     if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe();
-    this.listeners.clear();
+    for (const listeners of Object.values(this.listeners)) listeners.clear();
     try {
       this.playback.dispose();
     } catch {
@@ -163,9 +161,6 @@ export class DlnaRestPlayer implements RestVideoPlayer {
   }
 
   private emit<K extends RestVideoEventName>(event: K, payload: RestVideoEventMap[K]): void {
-    if (this.disposed) return;
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      (listener as RestVideoListener<K>)(payload);
-    }
+    if (!this.disposed) this.listeners[event].notify(payload);
   }
 }

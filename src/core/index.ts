@@ -54,8 +54,14 @@ export {
   VELTO_UPDATE_MARKS_STORAGE_KEY,
 } from './storage-keys';
 export { retryingOnce } from './retrying-once';
-export { createObservable, type Listener, type Observable, type ObservableCell } from './observable';
-export { ListenerSet } from './listener-set';
+export {
+  createObservable,
+  ListenerSet,
+  type ListenerSetOptions,
+  type Listener,
+  type Observable,
+  type ObservableCell,
+} from './observable';
 export { createRerunLoop } from './rerun-loop';
 export {
   addDays,
@@ -67,3 +73,4 @@ export {
   weekStart,
 } from './course-date';
 export { dropAbsent } from './drop-absent';
+export { CodedError } from './coded-error';

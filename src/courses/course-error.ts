@@ -1,3 +1,5 @@
+import { CodedError } from '../core';
+
 export const COURSE_ERROR_CODES = [
   'unconfigured',
   'network',
@@ -11,13 +13,9 @@ export const COURSE_ERROR_CODES = [
 export type CourseErrorCode = (typeof COURSE_ERROR_CODES)[number];
 
 /** The one failure of the course services; its message is its code. */
-export class CourseError extends Error {
-  readonly code: CourseErrorCode;
-
+export class CourseError extends CodedError<CourseErrorCode> {
   constructor(code: CourseErrorCode) {
-    super(code);
-    this.name = 'CourseError';
-    this.code = code;
+    super('CourseError', code);
   }
 }
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeAppLifecycle, NodeFileSystem } from '../../test/platform';
-import { advanceTimersInAct, useFakeTimers } from '../../test/support';
+import { advanceTimersInAct, inSafeArea, useFakeTimers } from '../../test/support';
 import { createRemoteAssetStore, RemoteAssets } from '../remote_assets';
 import { CourseError } from './course-error';
 import type { CourseScreenBrowseState } from './course-screen-controller';
@@ -14,10 +13,6 @@ import { dailyCourse, dailyCourses, serviceCalendar } from './course-week.fixtur
 import type { DailyCourses } from './week-list';
 
 const TODAY = '2024-03-06';
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
 const backgroundUrl = (key: string) => `https://static.example.test/${key}.jpg`;
 const BACKGROUND_KEYS = ['skin-starlight', 'skin-starlight-portrait', 'skin-forest', 'skin-forest-portrait'];
 
@@ -79,7 +74,7 @@ async function show(browseState?: CourseScreenBrowseState) {
   const onSelect = jest.fn();
   const onSettings = jest.fn();
   const view = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    inSafeArea(
       <CourseScreen
         repository={weeks}
         browseState={browseState}
@@ -88,8 +83,8 @@ async function show(browseState?: CourseScreenBrowseState) {
         skin={skin}
         assets={assets}
         lifecycle={lifecycle}
-      />
-    </SafeAreaProvider>,
+      />,
+    ),
   );
   await advanceTimersInAct(0);
   return { weeks, store, skin, lifecycle, onSelect, onSettings, view };
@@ -294,7 +289,7 @@ describe('CourseScreen', () => {
     const skin = new CourseSkinPreference(store);
     const weeks = new ScriptedWeeks();
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      inSafeArea(
         <CourseScreen
           repository={weeks}
           onSelect={jest.fn()}
@@ -302,8 +297,8 @@ describe('CourseScreen', () => {
           skin={skin}
           assets={assets}
           lifecycle={new FakeAppLifecycle()}
-        />
-      </SafeAreaProvider>,
+        />,
+      ),
     );
     await advanceTimersInAct(0);
     expect(skin.state).toEqual({ id: 'blocks', ready: true, saveError: false });

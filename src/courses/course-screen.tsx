@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,7 +17,7 @@ import {
 import { beijingToday } from '../core';
 import { devicePlatform, type AppLifecyclePort } from '../platform';
 import { remoteAssets, useRemoteAssetUriFrom, type RemoteAssets } from '../remote_assets';
-import { ActionButton, BackgroundPicture, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, FullBleedScreen, useObservableState } from '../ui';
 import { Button } from './button';
 import { courseTopActions, courseWeekActions, courseWeekHeading, type CourseAction } from './course-actions';
 import { CourseIcon } from './course-icon';
@@ -109,8 +101,8 @@ export function CourseScreen({
 }: CourseScreenProps) {
   const [ownBrowse] = useState<CourseScreenBrowseState>(() => ({ selectedDate: beijingToday(), scrollY: 0 }));
   const [controller] = useState(() => new CourseScreenController(browseState ?? ownBrowse, repository));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const skinState = useSyncExternalStore(skin.subscribe, () => skin.state);
+  const state = useObservableState(controller);
+  const skinState = useObservableState(skin);
   const theme = courseSkins[skinState.id];
 
   const { width, height } = useWindowDimensions();

@@ -1,3 +1,4 @@
+import { createObservable, type Listener } from '../core';
 import { courseSkinId, DEFAULT_COURSE_SKIN, type CourseSkinId } from './course-skins';
 
 export interface CourseSkinState {
@@ -14,15 +15,19 @@ export interface CourseSkinStore {
   write(id: string): Promise<void>;
 }
 
-type Listener = () => void;
-
 /**
  * The user's course skin: a choice shows at once, is written in the background one write after
  * another, and the stored choice is read once per process.
  */
 export class CourseSkinPreference {
-  private current: CourseSkinState = { id: DEFAULT_COURSE_SKIN, ready: false, saveError: false };
-  private readonly listeners = new Set<Listener>();
+  private readonly cell = createObservable<CourseSkinState>(
+    {
+      id: DEFAULT_COURSE_SKIN,
+      ready: false,
+      saveError: false,
+    },
+    { byFunction: true, live: true },
+  );
   // Raised by each choice, so a late read or an older write's outcome cannot override a newer choice.
   private revision = 0;
   private tail: Promise<void> = Promise.resolve();
@@ -31,19 +36,13 @@ export class CourseSkinPreference {
   constructor(private readonly store: CourseSkinStore) {}
 
   get state(): CourseSkinState {
-    return this.current;
+    return this.cell.state;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: Listener): (() => void) => this.cell.subscribe(listener);
 
   update(patch: Partial<CourseSkinState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of this.listeners) listener();
+    this.cell.set({ ...this.cell.state, ...patch });
   }
 
   /** Reads the stored choice once; every later call returns the same promise. */

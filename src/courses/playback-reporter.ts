@@ -1,4 +1,5 @@
 import { isAuthError } from '../auth';
+import { createObservable } from '../core';
 
 export const REPORT_PHASES = ['idle', 'pending', 'sending', 'sent', 'failed'] as const;
 export type ReportPhase = (typeof REPORT_PHASES)[number];
@@ -36,8 +37,7 @@ const isRetryable = (error: unknown) =>
  * every 20000 ms while playing, at the end, and after a failure again with a growing delay.
  */
 export class PlaybackReporter {
-  private current: ReportPhase = 'idle';
-  private readonly listeners = new Set<() => void>();
+  private readonly published = createObservable<ReportPhase>('idle', { byFunction: true });
   private latest = 0;
   private revision = 0;
   private sentRevision = 0;
@@ -64,12 +64,7 @@ export class PlaybackReporter {
     this.lastReport = now();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.published.subscribe(listener);
 
   get retryStopped(): boolean {
     return this.stopped;
@@ -96,13 +91,11 @@ export class PlaybackReporter {
   }
 
   get phase(): ReportPhase {
-    return this.current;
+    return this.published.state;
   }
 
   publish(phase: ReportPhase): void {
-    if (phase === this.current) return;
-    this.current = phase;
-    for (const listener of [...this.listeners]) listener();
+    if (phase !== this.published.state) this.published.set(phase);
   }
 
   observe(sample: PlaybackSample): void {
@@ -117,12 +110,12 @@ export class PlaybackReporter {
     }
     const endedNow = sample.ended && !this.ended;
     if (sample.ended) this.ended = true;
-    if (this.current !== 'sending' && this.current !== 'failed' && this.hasUnsent()) this.publish('pending');
-    if ((pausedNow || endedNow) && this.current !== 'failed') void this.flush();
+    if (this.phase !== 'sending' && this.phase !== 'failed' && this.hasUnsent()) this.publish('pending');
+    if ((pausedNow || endedNow) && this.phase !== 'failed') void this.flush();
   }
 
   tick(): void {
-    if (this.wasPlaying && this.now() - this.lastReport >= REPORT_INTERVAL_MS && this.current !== 'failed') {
+    if (this.wasPlaying && this.now() - this.lastReport >= REPORT_INTERVAL_MS && this.phase !== 'failed') {
       void this.flush();
     }
   }
@@ -134,7 +127,7 @@ export class PlaybackReporter {
     if (running !== null) {
       return running.then((sent) => {
         if (!sent) return false;
-        if (this.wasPlaying || this.current !== 'pending') return true;
+        if (this.wasPlaying || this.phase !== 'pending') return true;
         return this.flush();
       });
     }

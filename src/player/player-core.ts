@@ -47,7 +47,7 @@ export class PlayerCore {
   private readonly session: LearningSession;
   // Read many times on every tick: a field is cheaper than the cell's getter, which keeps step with it.
   private current: PlayerState;
-  private cell: ObservableCell<PlayerState>;
+  private readonly cell: ObservableCell<PlayerState>;
   private isDisposed = false;
   private unfollow: () => void = () => undefined;
 
@@ -144,8 +144,7 @@ export class PlayerCore {
   dispose(): void {
     this.isDisposed = true;
     this.unfollow();
-    // A fresh cell drops every listener of the old one.
-    this.cell = createObservable(this.current);
+    this.cell.clear();
     this.session.dispose();
   }
 }

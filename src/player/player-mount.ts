@@ -1,3 +1,4 @@
+import { createObservable } from '../core';
 import type { PlaybackReporter, PlayReporting } from '../courses';
 import type { LessonContent, Playback, PlaybackFactory } from '../lesson';
 import type { VideoPlayerPort } from '../platform';
@@ -48,24 +49,17 @@ function disposeQuietly(playback: Playback): void {
  * and disposes them again; observable by the prepared player.
  */
 export class PlayerMountHolder {
-  private current: PlayerMountState = PREPARING;
-  private readonly listeners = new Set<() => void>();
+  private readonly cell = createObservable<PlayerMountState>(PREPARING, { byFunction: true });
   private generation = 0;
 
   get state(): PlayerMountState {
-    return this.current;
+    return this.cell.state;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.cell.subscribe(listener);
 
   private publish(state: PlayerMountState): void {
-    this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.cell.set(state);
   }
 
   /** Prepares a new mount, disposing the previous one first. */
@@ -118,7 +112,7 @@ export class PlayerMountHolder {
   /** Disposes the mount's controller, which pauses and disposes its engine; later results are dropped. */
   release(): void {
     this.generation += 1;
-    const held = this.current;
+    const held = this.cell.state;
     if (held.status === 'prepared') held.mount.controller.dispose();
     if (held.status !== 'preparing') this.publish(PREPARING);
   }

@@ -1,11 +1,11 @@
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { CastDevice, DlnaCastSession } from '../cast';
 import type { PlayReporting, ServerProgress } from '../courses';
 import type { LessonContent, PlaybackFactory } from '../lesson';
 import type { ProgressSnapshot, ProgressSync } from '../progress';
-import { ActionButton, BackgroundPicture, FullBleedScreen } from '../ui';
+import { ActionButton, BackgroundPicture, FullBleedScreen, useObservableState } from '../ui';
 import type { PlayerQuestionService } from './assert-image-choice-playback';
 import type { LeaveGuard } from './leave-guard';
 import { PlayerErrorDialog } from './player-error-dialog';
@@ -114,7 +114,7 @@ export function PreparedPlayer(props: PreparedPlayerProps) {
     });
     return () => holder.release();
   }, [holder, content, userId, progress, questions, factory, snapshot, resumeReason, reporting, environment]);
-  const state = useSyncExternalStore(holder.subscribe, () => holder.state);
+  const state = useObservableState(holder);
 
   const waiting = state.status !== 'prepared';
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { CastDevice, DlnaCastSession } from '../cast';
-import { createRerunLoop } from '../core';
+import { createObservable, createRerunLoop, type ObservableCell } from '../core';
 import type { ReportPhase } from '../courses';
 import type { ProgressSync, ProgressSyncPhase } from '../progress';
 import { ScreenActionLock } from '../ui';
@@ -102,8 +102,7 @@ interface Seen {
  * from `state` and `conditions()` and calls the operations.
  */
 export class PlayerViewController {
-  private held: PlayerViewHeld;
-  private readonly listeners = new Set<() => void>();
+  private readonly cell: ObservableCell<PlayerViewHeld>;
   private inputs: PlayerViewInputs;
   private mounted = false;
   private windowFocused = true;
@@ -128,44 +127,41 @@ export class PlayerViewController {
     this.recordDiagnostic = playerDiagnosticRecorder({
       record: (event, details) => environment.record(event, (details ?? {}) as Record<string, unknown>),
     });
-    this.held = Object.freeze({
-      shownRate: 1,
-      bufferedPosition: 0,
-      leaving: false,
-      switching: false,
-      recovering: false,
-      dismissedErrors: '',
-      restAvailability: null,
-      restRecovery: null,
-      restSkipEventId: null,
-      cameraError: null,
-      cameraSwitchState: Object.freeze({ value: false, disabled: true, explanationVisible: false }),
-      pickerOpen: false,
-      presentationSize: null,
-      stageSize: Object.freeze({ width: 1, height: 1 }),
-    });
+    this.cell = createObservable<PlayerViewHeld>(
+      Object.freeze({
+        shownRate: 1,
+        bufferedPosition: 0,
+        leaving: false,
+        switching: false,
+        recovering: false,
+        dismissedErrors: '',
+        restAvailability: null,
+        restRecovery: null,
+        restSkipEventId: null,
+        cameraError: null,
+        cameraSwitchState: Object.freeze({ value: false, disabled: true, explanationVisible: false }),
+        pickerOpen: false,
+        presentationSize: null,
+        stageSize: Object.freeze({ width: 1, height: 1 }),
+      }),
+      { byFunction: true },
+    );
   }
 
   get state(): PlayerViewHeld {
-    return this.held;
+    return this.cell.state;
   }
 
   get controller() {
     return this.mount.controller;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.cell.subscribe(listener);
 
   private set(changes: Partial<PlayerViewHeld>): void {
     const keys = Object.keys(changes) as (keyof PlayerViewHeld)[];
-    if (keys.every((key) => this.held[key] === changes[key])) return;
-    this.held = Object.freeze({ ...this.held, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    if (keys.every((key) => this.state[key] === changes[key])) return;
+    this.cell.set(Object.freeze({ ...this.state, ...changes }));
     this.sync();
   }
 
@@ -189,7 +185,7 @@ export class PlayerViewController {
   conditions(inputs: PlayerViewInputs = this.inputs): PlayerViewConditions {
     const { controller } = this.mount;
     const state = controller.state;
-    const held = this.held;
+    const held = this.state;
     const castName = inputs.cast?.device.name ?? null;
     const syncPhase = this.syncPhase;
     const reportPhase = this.reportPhase;
@@ -421,12 +417,12 @@ export class PlayerViewController {
       }
     }
 
-    if (seen.shownRate !== this.held.shownRate) {
-      seen.shownRate = this.held.shownRate;
-      this.record('player.action', { action: 'playback-rate-selected', rate: this.held.shownRate });
+    if (seen.shownRate !== this.state.shownRate) {
+      seen.shownRate = this.state.shownRate;
+      this.record('player.action', { action: 'playback-rate-selected', rate: this.state.shownRate });
     }
 
-    const skip = this.held.restSkipEventId;
+    const skip = this.state.restSkipEventId;
     if (
       skip !== null &&
       (!state.foreground ||
@@ -434,7 +430,7 @@ export class PlayerViewController {
         conditions.currentEvent?.type !== 'rest' ||
         conditions.currentEvent.id !== skip ||
         conditions.endOpen ||
-        this.held.cameraSwitchState.explanationVisible)
+        this.state.cameraSwitchState.explanationVisible)
     ) {
       this.set({ restSkipEventId: null });
       return;
@@ -461,7 +457,7 @@ export class PlayerViewController {
       void this.retryVideo();
     }
 
-    if (conditions.errorKey === '' && this.held.dismissedErrors !== '') {
+    if (conditions.errorKey === '' && this.state.dismissedErrors !== '') {
       this.set({ dismissedErrors: '' });
       return;
     }
@@ -491,16 +487,16 @@ export class PlayerViewController {
   requestLeave(): void {
     const state = this.mount.controller.state;
     const conditions = this.conditions();
-    if (this.held.leaving || this.actionLock.pending || state.exitPrompt) return;
-    if (this.held.cameraSwitchState.explanationVisible || conditions.restSkipOpen) return;
-    const clipBlocks = restClipBlocksPrompt(conditions.currentEvent, this.held.restAvailability);
+    if (this.state.leaving || this.actionLock.pending || state.exitPrompt) return;
+    if (this.state.cameraSwitchState.explanationVisible || conditions.restSkipOpen) return;
+    const clipBlocks = restClipBlocksPrompt(conditions.currentEvent, this.state.restAvailability);
     if (this.inputs.entryBlocked || conditions.endOpen || !this.mount.controller.openExitPrompt(clipBlocks)) {
       void this.leave();
     }
   }
 
   async leave(): Promise<void> {
-    if (this.held.leaving || this.actionLock.pending) return;
+    if (this.state.leaving || this.actionLock.pending) return;
     const { controller, reporter } = this.mount;
     this.set({ leaving: true });
     controller.setForeground(false);
@@ -514,7 +510,7 @@ export class PlayerViewController {
   // Cast switching and video retry
 
   async switchCast(continuation: () => void): Promise<void> {
-    if (this.held.leaving) return;
+    if (this.state.leaving) return;
     const { controller } = this.mount;
     await this.actionLock.run(async () => {
       this.record('player.action', { action: 'cast-switch' });
@@ -529,7 +525,7 @@ export class PlayerViewController {
   }
 
   async retryVideo(): Promise<void> {
-    if (this.held.leaving || this.inputs.entryBlocked) return;
+    if (this.state.leaving || this.inputs.entryBlocked) return;
     const { controller } = this.mount;
     await this.actionLock.run(async () => {
       this.record('course.retry');
@@ -605,11 +601,11 @@ export class PlayerViewController {
         controller.setErrorPrompt(false);
         return controller.submit();
       case 'retry-rest':
-        this.held.restRecovery?.retry();
+        this.state.restRecovery?.retry();
         return;
       case 'skip-rest': {
         controller.setErrorPrompt(false);
-        const recovery = this.held.restRecovery;
+        const recovery = this.state.restRecovery;
         const id = beginRestSkip(controller, recovery ? () => recovery.pause() : undefined);
         if (id !== null) this.set({ restSkipEventId: id });
         return;
@@ -629,7 +625,7 @@ export class PlayerViewController {
   /** Asks for a skip of the active rest; the overlay passes the pause of its clip. */
   requestRestSkip(pauseClip?: () => void): void {
     const conditions = this.conditions();
-    if (conditions.interactionBlocked || this.held.restSkipEventId !== null) return;
+    if (conditions.interactionBlocked || this.state.restSkipEventId !== null) return;
     if (conditions.overlays.blockPlayerContent) return;
     const id = beginRestSkip(this.mount.controller, pauseClip);
     if (id !== null) this.set({ restSkipEventId: id });
@@ -642,10 +638,10 @@ export class PlayerViewController {
 
   /** "确认跳过": lets the clip go, ends the rest, and builds the clip again when the rest did not end. */
   async confirmRestSkip(): Promise<void> {
-    const id = this.held.restSkipEventId;
+    const id = this.state.restSkipEventId;
     if (id === null || this.conditions().interactionBlocked) return;
     this.set({ restSkipEventId: null });
-    const handle = this.held.restRecovery;
+    const handle = this.state.restRecovery;
     if (handle) await handle.release();
     if (!confirmRestSkip(this.mount.controller, id) && handle) handle.retry();
   }
@@ -665,7 +661,7 @@ export class PlayerViewController {
   }
 
   setCameraSwitchState(state: SelfViewControlState): void {
-    const held = this.held.cameraSwitchState;
+    const held = this.state.cameraSwitchState;
     if (
       held.value === state.value &&
       held.disabled === state.disabled &&
@@ -681,7 +677,7 @@ export class PlayerViewController {
   }
 
   setStageSize(size: Size): void {
-    if (size.width === this.held.stageSize.width && size.height === this.held.stageSize.height) return;
+    if (size.width === this.state.stageSize.width && size.height === this.state.stageSize.height) return;
     this.set({ stageSize: Object.freeze({ width: size.width, height: size.height }) });
   }
 
@@ -695,9 +691,9 @@ export class PlayerViewController {
     const conditions = this.conditions();
     const state = this.mount.controller.state;
     const action = playerBackAction({
-      leaving: this.held.leaving,
-      recovering: this.held.recovering,
-      pickerOpen: this.held.pickerOpen,
+      leaving: this.state.leaving,
+      recovering: this.state.recovering,
+      pickerOpen: this.state.pickerOpen,
       castNoticeShown: this.inputs.castNotice !== null,
       errorOpen: conditions.errorOpen,
       errorBlocking: conditions.errorKinds.some((kind) => PLAYER_ERRORS[kind].blocking),

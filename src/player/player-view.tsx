@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -93,15 +93,10 @@ export function PlayerView(props: PlayerViewProps) {
   useEffect(() => view.start(), [view]);
   useEffect(() => view.setInputs(inputs));
 
-  const held = useSyncExternalStore(view.subscribe, () => view.state);
+  const held = useObservableState(view);
   const state = useObservableState(controller);
-  useSyncExternalStore(progress.subscribe, () =>
-    progress.status(progress.key(controller.content, props.userId)),
-  );
-  useSyncExternalStore(
-    (listener) => reporter?.subscribe(listener) ?? (() => undefined),
-    () => reporter?.phase ?? 'idle',
-  );
+  useObservableState(progress, () => progress.status(progress.key(controller.content, props.userId)));
+  useObservableState(reporter, () => reporter?.phase ?? 'idle');
 
   const conditions = view.conditions(inputs);
   const stage = stageConditions({
@@ -596,8 +591,11 @@ function AutoplayPrompt({
   readonly player: PlayerMount['nativePlayer'];
   readonly active: boolean;
 }) {
-  const blocked = useSyncExternalStore(
-    (listener) => subscribeAutoplayBlocked(player, listener),
+  const blocked = useObservableState(
+    useMemo(
+      () => ({ subscribe: (listener: () => void) => subscribeAutoplayBlocked(player, listener) }),
+      [player],
+    ),
     () => false,
   );
   if (!blocked || !active) return null;

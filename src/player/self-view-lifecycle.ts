@@ -1,3 +1,4 @@
+import { createObservable } from '../core';
 import type { CameraPort } from '../platform';
 import type { CameraErrorKind } from './collect-player-errors';
 
@@ -32,8 +33,10 @@ const leftApp = (appState: string) => appState === 'background' || appState === 
  * started under, so an answer that arrives after a cancel or a new confirm changes nothing.
  */
 export class SelfViewLifecycle {
-  private current: SelfViewLifecycleState = Object.freeze({ phase: 'off', generation: 0 });
-  private readonly listeners = new Set<() => void>();
+  private readonly cell = createObservable<SelfViewLifecycleState>(
+    Object.freeze({ phase: 'off', generation: 0 }),
+    { byFunction: true },
+  );
   private appState: string;
   private focused: boolean;
   private eligible: boolean;
@@ -45,31 +48,25 @@ export class SelfViewLifecycle {
   }
 
   get state(): SelfViewLifecycleState {
-    return this.current;
+    return this.cell.state;
   }
 
   get available(): boolean {
     return this.eligible && this.appState === 'active' && this.focused;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.cell.subscribe(listener);
 
   isCurrent(generation: number): boolean {
-    return generation === this.current.generation;
+    return generation === this.state.generation;
   }
 
-  private publish(phase: SelfViewPhase, generation = this.current.generation): void {
-    this.current = Object.freeze({ phase, generation });
-    for (const listener of [...this.listeners]) listener();
+  private publish(phase: SelfViewPhase, generation = this.state.generation): void {
+    this.cell.set(Object.freeze({ phase, generation }));
   }
 
   cancel(): void {
-    this.publish('off', this.current.generation + 1);
+    this.publish('off', this.state.generation + 1);
   }
 
   setEligible(eligible: boolean): void {
@@ -79,7 +76,7 @@ export class SelfViewLifecycle {
 
   setAppState(appState: string): void {
     this.appState = appState;
-    const { phase } = this.current;
+    const { phase } = this.state;
     if (leftApp(appState)) {
       this.cancel();
     } else if (appState === 'inactive') {
@@ -91,35 +88,35 @@ export class SelfViewLifecycle {
 
   blur(): void {
     this.focused = false;
-    if (this.current.phase !== 'requesting') this.cancel();
+    if (this.state.phase !== 'requesting') this.cancel();
   }
 
   focus(): void {
     this.focused = true;
-    if (this.current.phase === 'waiting-focus' && this.available) this.publish('starting');
+    if (this.state.phase === 'waiting-focus' && this.available) this.publish('starting');
   }
 
   explain(): boolean {
-    if (this.current.phase !== 'off' || !this.available) return false;
+    if (this.state.phase !== 'off' || !this.available) return false;
     this.publish('explaining');
     return true;
   }
 
   confirm(): number | null {
-    if (this.current.phase !== 'explaining' || !this.available) return null;
-    const generation = this.current.generation + 1;
+    if (this.state.phase !== 'explaining' || !this.available) return null;
+    const generation = this.state.generation + 1;
     this.publish('checking', generation);
     return generation;
   }
 
   requestSystemPermission(generation: number): boolean {
-    if (this.current.phase !== 'checking' || !this.isCurrent(generation) || !this.available) return false;
+    if (this.state.phase !== 'checking' || !this.isCurrent(generation) || !this.available) return false;
     this.publish('requesting');
     return true;
   }
 
   permissionResult(generation: number, granted: boolean): boolean {
-    const { phase } = this.current;
+    const { phase } = this.state;
     if (phase !== 'checking' && phase !== 'requesting') return false;
     if (!this.isCurrent(generation) || !this.eligible) return false;
     if (!granted) {
@@ -135,13 +132,13 @@ export class SelfViewLifecycle {
   }
 
   cameraReady(generation: number): boolean {
-    if (this.current.phase !== 'starting' || !this.isCurrent(generation)) return false;
+    if (this.state.phase !== 'starting' || !this.isCurrent(generation)) return false;
     this.publish('enabled');
     return true;
   }
 
   startupTimedOut(generation: number): boolean {
-    if (this.current.phase !== 'starting' || !this.isCurrent(generation)) return false;
+    if (this.state.phase !== 'starting' || !this.isCurrent(generation)) return false;
     this.cancel();
     return true;
   }

@@ -1,16 +1,8 @@
-import {
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CameraPreview, type CameraPermission, type CameraPreviewHandle } from '../platform';
-import { ActionButton } from '../ui';
+import { ActionButton, useObservableState } from '../ui';
 import type { CameraErrorKind } from './collect-player-errors';
 import { usePlayerEnvironment } from './player-environment';
 import { cameraDeniedKind, openCameraSettings, SelfViewLifecycle } from './self-view-lifecycle';
@@ -104,7 +96,7 @@ export function SelfView({
         eligible: canStart,
       }),
   );
-  const { phase, generation } = useSyncExternalStore(lifecycle.subscribe, () => lifecycle.state);
+  const { phase, generation } = useObservableState(lifecycle);
   const [permission, setPermission] = useState<CameraPermission | null>(null);
   const [problem, setProblem] = useState<Failure>(NO_FAILURE);
   const [deniedNote, setDeniedNote] = useState(false);

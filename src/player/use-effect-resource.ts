@@ -1,30 +1,14 @@
-import { useEffect, useEffectEvent, useState, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
-class ResourceSlot<T> {
-  private value: T | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly get = (): T | null => this.value;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(value: T | null): void {
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
+import { createObservable } from '../core';
+import { useObservableState } from '../ui';
 
 /**
  * An outside resource (a platform player, a clip on the renderer) made when the view shows or its
  * key changes and released when it goes; none until it is made.
  */
 export function useEffectResource<T>(key: unknown, make: () => T, release: (value: T) => void): T | null {
-  const [slot] = useState(() => new ResourceSlot<T>());
+  const [slot] = useState(() => createObservable<T | null>(null, { byFunction: true }));
   const makeNow = useEffectEvent(make);
   const releaseNow = useEffectEvent(release);
   useEffect(() => {
@@ -35,5 +19,5 @@ export function useEffectResource<T>(key: unknown, make: () => T, release: (valu
       releaseNow(value);
     };
   }, [slot, key]);
-  return useSyncExternalStore(slot.subscribe, slot.get);
+  return useObservableState(slot);
 }

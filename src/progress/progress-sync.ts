@@ -1,4 +1,4 @@
-import { createObservable, DtoError, isBlank, type Listener } from '../core';
+import { DtoError, isBlank, ListenerSet, type Listener } from '../core';
 import type { LessonContent } from '../lesson';
 import { CorruptProgressError } from './corrupt-progress-error';
 import { InvalidRemoteProgressError } from './invalid-remote-progress-error';
@@ -72,7 +72,6 @@ const BACK_OFF_CAP_MS = 60000;
 const AUTOMATIC_MERGE_ATTEMPTS = 3;
 
 type Timer = ReturnType<typeof setTimeout>;
-type Listeners = ReturnType<typeof createObservable<number>>;
 
 const ignore = () => undefined;
 
@@ -126,7 +125,8 @@ export class ProgressSync {
   // lesson again; a row another writer changed reads as a new record and is checked.
   private readonly checkedMerges = new WeakMap<ProgressSnapshot, LessonContent>();
   private states = new Map<string, ProgressSyncStatus>();
-  private listeners: Listeners = createObservable(0);
+  // A failing screen listener must not stop the others or the coordinator.
+  private readonly listeners = new ListenerSet<void>({ isolated: true });
   readonly subscribe: (listener: Listener) => () => void;
   private readonly store: SqliteProgressOutbox;
   private readonly gateway: ProgressGateway;
@@ -139,14 +139,7 @@ export class ProgressSync {
     newId: () => string,
     now: () => number = () => Date.now(),
   ) {
-    this.subscribe = (listener) =>
-      this.listeners.subscribe(() => {
-        try {
-          listener();
-        } catch {
-          // A failing screen listener must not stop the others or the coordinator.
-        }
-      });
+    this.subscribe = (listener) => this.listeners.add(() => listener());
     this.store = store;
     this.gateway = gateway;
     this.newId = newId;
@@ -721,7 +714,7 @@ export class ProgressSync {
 
   dispose(): void {
     this.activate(null);
-    this.listeners = createObservable(0);
+    this.listeners.clear();
   }
 
   private async pass(userId: string, generation: number): Promise<void> {

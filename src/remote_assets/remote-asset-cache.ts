@@ -1,10 +1,9 @@
+import { createObservable, type Listener } from '../core';
 import type { RemoteAsset } from './remote-asset-manifest';
 import type { RemoteAssetStore } from './remote-asset-store';
 
 /** The least time between the starts of two runs. */
 export const REMOTE_ASSET_RETRY_MS = 30000;
-
-type Listener = () => void;
 
 // Run spacing follows a monotonic clock, so a wall clock set back cannot hold prefetching off.
 const monotonicNow = () => performance.now();
@@ -15,11 +14,10 @@ const monotonicNow = () => performance.now();
  */
 export class RemoteAssets {
   private readonly byKey: ReadonlyMap<string, RemoteAsset>;
-  private readonly listeners = new Set<Listener>();
+  private readonly downloads = createObservable(0, { byFunction: true, live: true });
   private running: Promise<void> | null = null;
   private lastAttempt = Number.NEGATIVE_INFINITY;
   private pruned = false;
-  private version = 0;
 
   constructor(
     assets: readonly RemoteAsset[],
@@ -44,15 +42,10 @@ export class RemoteAssets {
     }
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: Listener): (() => void) => this.downloads.subscribe(listener);
 
   /** The number of downloads completed in this process. */
-  readonly snapshot = (): number => this.version;
+  readonly snapshot = (): number => this.downloads.state;
 
   /** Starts a run, joins the one in progress, or does nothing within the retry spacing. Never rejects. */
   prefetch(): Promise<void> {
@@ -90,8 +83,7 @@ export class RemoteAssets {
       }
       // The remaining images wait for a later run.
       if (!downloaded) return;
-      this.version += 1;
-      for (const listener of this.listeners) listener();
+      this.downloads.set(this.downloads.state + 1);
     }
   }
 

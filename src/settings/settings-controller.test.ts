@@ -1,14 +1,5 @@
+import { deferred } from '../../test/support';
 import { SettingsController, type SettingsDiagnostics } from './settings-controller';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   let time = 0;

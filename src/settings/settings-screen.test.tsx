@@ -1,25 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { advanceTimersInAct, useFakeTimers } from '../../test/support';
+import { advanceTimersInAct, deferred, inSafeArea, useFakeTimers } from '../../test/support';
 import type { SettingsDiagnostics } from './settings-controller';
 import { SettingsScreen, type SettingsScreenProps } from './settings-screen';
 
 const QR = 'https://static.example.test/support-qr.png';
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-};
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function show(change: Partial<SettingsScreenProps> = {}) {
   const diagnostics: SettingsDiagnostics = {
@@ -39,11 +24,7 @@ async function show(change: Partial<SettingsScreenProps> = {}) {
     now: () => jest.now(),
     ...change,
   };
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <SettingsScreen {...props} />
-    </SafeAreaProvider>,
-  );
+  await render(inSafeArea(<SettingsScreen {...props} />));
   return props;
 }
 

@@ -1,10 +1,18 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View, type ModalProps } from 'react-native';
 
 import type { SessionUser } from '../auth';
 import { AppReleaseRecord, type LegalDocumentKey } from '../core';
 import { canSaveDiagnosticLogToDevice, exportDiagnosticLog, saveDiagnosticLogToDevice } from '../diagnostics';
-import { ActionButton, colors, DialogSection, FullBleedScreen, pageStyles, type DialogAction } from '../ui';
+import {
+  ActionButton,
+  colors,
+  DialogSection,
+  FullBleedScreen,
+  pageStyles,
+  type DialogAction,
+  useObservableState,
+} from '../ui';
 import { SettingsController, type SettingsDiagnostics, type SettingsState } from './settings-controller';
 import { settingsReleaseCopy } from './settings-release-copy';
 import {
@@ -62,7 +70,7 @@ export function SettingsScreen({
   now,
 }: SettingsScreenProps) {
   const [controller] = useState(() => new SettingsController(now));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useObservableState(controller);
   const copy = settingsReleaseCopy(AppReleaseRecord.version);
   const account = settingsAccountLines(user);
   const counting = state.dialog === 'deletion';

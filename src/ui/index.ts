@@ -20,4 +20,4 @@ export { BrandIcon, MaterialIcon, type BrandIconName, type MaterialIconName } fr
 export { pageStyles } from './page-styles';
 export { ScreenActionLock } from './screen-action-lock';
 export { colors } from './theme';
-export { useObservableState, type ObservableService } from './use-observable-state';
+export { useObservableState, type ChangeSource, type ObservableService } from './use-observable-state';

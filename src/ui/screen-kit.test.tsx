@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AA_TEXT, contrastRatio, drawnBox, over, wholeOf } from '../../test/support';
+import { AA_TEXT, contrastRatio, drawnBox, inSafeArea, over, wholeOf } from '../../test/support';
 import { ActionButton } from './action-button';
 import { AppDialog } from './app-dialog';
 import { BackgroundPicture } from './background-picture';
@@ -30,28 +29,27 @@ describe('fullBleedScreenLayers', () => {
     });
   });
 
-  const metrics = {
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 0, left: 0 },
-  };
+  const statusBarInsets = { top: 24, right: 0, bottom: 0, left: 0 };
 
   it('draws a background layer that takes no touches only when given', async () => {
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      inSafeArea(
         <FullBleedScreen testID="with" background={<Text>bg</Text>}>
           <Text>content</Text>
-        </FullBleedScreen>
-      </SafeAreaProvider>,
+        </FullBleedScreen>,
+        statusBarInsets,
+      ),
     );
     const background = screen.getByTestId('full-bleed-background');
     expect(background.props.pointerEvents).toBe('none');
     expect(StyleSheet.flatten(screen.getByTestId('with').props.style)).toMatchObject({ marginTop: -24 });
     await render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      inSafeArea(
         <FullBleedScreen>
           <Text>content</Text>
-        </FullBleedScreen>
-      </SafeAreaProvider>,
+        </FullBleedScreen>,
+        statusBarInsets,
+      ),
     );
     expect(screen.queryByTestId('full-bleed-background')).toBeNull();
   });

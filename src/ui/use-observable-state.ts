@@ -1,12 +1,26 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-export interface ObservableService<S> {
-  readonly state: S;
+/** Anything that tells its listeners of a change; none is the same as one that never changes. */
+export interface ChangeSource {
   subscribe(listener: () => void): () => void;
 }
 
+export interface ObservableService<S> extends ChangeSource {
+  readonly state: S;
+}
+
 /** Reads an observable service's state and renders again on every change. */
-export function useObservableState<S>(service: ObservableService<S>): S {
-  const subscribe = useCallback((listener: () => void) => service.subscribe(listener), [service]);
-  return useSyncExternalStore(subscribe, () => service.state);
+export function useObservableState<S>(service: ObservableService<S>): S;
+/**
+ * Reads what `read` gives from a source and renders again whenever the source tells of a change
+ * and `read` then gives another value; `read` must give the same value while nothing changed.
+ */
+export function useObservableState<T>(source: ChangeSource | null, read: () => T): T;
+export function useObservableState<T>(source: ObservableService<T> | ChangeSource | null, read?: () => T): T {
+  const subscribe = useCallback(
+    (listener: () => void) => (source === null ? () => undefined : source.subscribe(listener)),
+    [source],
+  );
+  const snapshot = read ?? (() => (source as ObservableService<T>).state);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

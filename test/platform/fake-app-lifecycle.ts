@@ -1,9 +1,10 @@
+import { ListenerSet } from '../../src/core';
 import type { AppLifecyclePort, AppStateName } from '../../src/platform';
 
 /** App state and hardware back under the test's control. */
 export class FakeAppLifecycle implements AppLifecyclePort {
   private state: AppStateName = 'active';
-  private readonly listeners = new Set<(state: AppStateName) => void>();
+  private readonly listeners = new ListenerSet<AppStateName>();
   private readonly backHandlers: (() => boolean)[] = [];
   keyboardDismissals = 0;
 
@@ -12,11 +13,7 @@ export class FakeAppLifecycle implements AppLifecyclePort {
   }
 
   onStateChange(listener: (state: AppStateName) => void): () => void {
-    const entry = (state: AppStateName) => listener(state);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   onHardwareBack(handler: () => boolean): () => void {
@@ -35,7 +32,7 @@ export class FakeAppLifecycle implements AppLifecyclePort {
   /** The app moves to another state, as the platform would tell it. */
   changeState(state: AppStateName): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.notify(state);
   }
 
   /** Presses hardware back: the newest handler first; gives whether one handled it. */

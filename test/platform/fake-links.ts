@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../src/core';
 import type { LinksPort } from '../../src/platform';
 
 /** The system's link handling: a launch link, links that arrive while the app runs, and opened links. */
@@ -10,7 +11,7 @@ export class FakeLinks implements LinksPort {
   readonly unopenable = new Set<string>();
   /** Every link the app asked the system to open, in order, whether or not it opened. */
   readonly opened: string[] = [];
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = new ListenerSet<string>();
   private held: Promise<void> | null = null;
 
   async initialURL(): Promise<string | null> {
@@ -20,12 +21,8 @@ export class FakeLinks implements LinksPort {
   }
 
   addURLListener(listener: (url: string) => void): () => void {
-    // A wrapper per call, so that one function added twice is two listeners, as with the system.
-    const entry = (url: string) => listener(url);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    // One function added twice is two listeners, as with the system.
+    return this.listeners.add(listener);
   }
 
   async openURL(url: string): Promise<boolean> {
@@ -35,7 +32,7 @@ export class FakeLinks implements LinksPort {
 
   /** A link arrives while the app runs. */
   emit(url: string): void {
-    for (const listener of [...this.listeners]) listener(url);
+    this.listeners.notify(url);
   }
 
   get listenerCount(): number {

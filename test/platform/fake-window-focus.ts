@@ -1,31 +1,28 @@
+import { ListenerSet } from '../../src/core';
 import type { WindowFocusPort } from '../../src/platform';
 
 /** The window's focus under the test's control. */
 export class FakeWindowFocus implements WindowFocusPort {
   focused = true;
-  private readonly blurListeners = new Set<() => void>();
-  private readonly focusListeners = new Set<() => void>();
+  private readonly blurListeners = new ListenerSet<void>();
+  private readonly focusListeners = new ListenerSet<void>();
 
   onBlur(listener: () => void): () => void {
-    const entry = () => listener();
-    this.blurListeners.add(entry);
-    return () => void this.blurListeners.delete(entry);
+    return this.blurListeners.add(() => listener());
   }
 
   onFocus(listener: () => void): () => void {
-    const entry = () => listener();
-    this.focusListeners.add(entry);
-    return () => void this.focusListeners.delete(entry);
+    return this.focusListeners.add(() => listener());
   }
 
   blur(): void {
     this.focused = false;
-    for (const listener of [...this.blurListeners]) listener();
+    this.blurListeners.notify();
   }
 
   focus(): void {
     this.focused = true;
-    for (const listener of [...this.focusListeners]) listener();
+    this.focusListeners.notify();
   }
 
   get listenerCount(): number {

@@ -6,6 +6,7 @@ import {
   type ConsentRecord,
   type SessionUser,
 } from '../../src/auth';
+import { createObservable } from '../../src/core';
 
 export interface FakeAuthCall {
   readonly name: string;
@@ -23,31 +24,23 @@ const USER: SessionUser = { id: 'u-1', nickname: '小舟' };
  * Each operation waits for the next queued answer (`answerNext`), or ends at once when none is queued.
  */
 export class FakeAuthSession {
-  private current: AuthState;
-  private readonly listeners = new Set<() => void>();
+  private readonly cell: ReturnType<typeof createObservable<AuthState>>;
   private readonly answers = new Map<string, Promise<unknown>[]>();
   private generation = 0;
   readonly calls: FakeAuthCall[] = [];
 
   constructor(status: AuthStatus = 'guest', error: AuthErrorCode | null = null) {
-    this.current = { status, user: this.holds(status) ? USER : null, error };
+    this.cell = createObservable<AuthState>({ status, user: this.holds(status) ? USER : null, error });
   }
 
   get state(): AuthState {
-    return this.current;
+    return this.cell.state;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.cell.subscribe(listener);
 
   publish(status: AuthStatus, error: AuthErrorCode | null = null): void {
-    this.current = { status, user: this.holds(status) ? USER : null, error };
-    for (const listener of [...this.listeners]) listener();
+    this.cell.set({ status, user: this.holds(status) ? USER : null, error });
   }
 
   /** The next call of `name` waits for this promise; what it resolves to is the call's outcome. */
@@ -69,11 +62,7 @@ export class FakeAuthSession {
 
   private begin(name: string, args: readonly unknown[], consent: ConsentRecord): number {
     if (typeof consent?.acceptedAt !== 'string') throw new AuthError('consent-required');
-    if (
-      this.current.status === 'authenticating' ||
-      this.current.status === 'restoring' ||
-      this.current.user
-    ) {
+    if (this.state.status === 'authenticating' || this.state.status === 'restoring' || this.state.user) {
       throw new AuthError('busy');
     }
     this.calls.push({ name, args });
@@ -106,18 +95,15 @@ export class FakeAuthSession {
 
   cancel(): void {
     this.calls.push({ name: 'cancel', args: [] });
-    if (this.current.user) return;
+    if (this.state.user) return;
     this.generation += 1;
     this.publish('guest');
   }
 
   clearError(): void {
     this.calls.push({ name: 'clearError', args: [] });
-    if (
-      (this.current.status === 'guest' || this.current.status === 'binding-required') &&
-      this.current.error
-    ) {
-      this.publish(this.current.status);
+    if ((this.state.status === 'guest' || this.state.status === 'binding-required') && this.state.error) {
+      this.publish(this.state.status);
     }
   }
 

@@ -1,5 +1,5 @@
 import { AuthError, parseSession, type AuthErrorCode, type SessionRecord } from '../../src/auth';
-import { VELTO_TOKEN_PREFIX } from '../../src/core';
+import { createObservable, VELTO_TOKEN_PREFIX } from '../../src/core';
 import type { CourseSession } from '../../src/courses';
 
 export type FakeSessionStatus = 'guest' | 'authenticated' | 'binding-required';
@@ -33,10 +33,12 @@ export function fakeSessionRecord(userId: string, accessToken = `token-${userId}
  * or queue a refusal, and read who was signed out and how often the session was lent.
  */
 export class FakeCourseSession implements CourseSession {
-  private current: FakeSessionState = { status: 'guest', user: null, error: null };
+  private readonly cell = createObservable<FakeSessionState>(
+    { status: 'guest', user: null, error: null },
+    { byFunction: true },
+  );
   private session: SessionRecord | null = null;
   private generation = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly refusals: AuthErrorCode[] = [];
   /** While true every `withSession` fails with "busy", as during an account close. */
   leaseHeld = false;
@@ -50,15 +52,10 @@ export class FakeCourseSession implements CourseSession {
   }
 
   get state(): FakeSessionState {
-    return this.current;
+    return this.cell.state;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.cell.subscribe(listener);
 
   /** Holds `record` under a new generation; "binding-required" when it still needs a mobile number. */
   signIn(record: SessionRecord): void {
@@ -91,7 +88,7 @@ export class FakeCourseSession implements CourseSession {
     if (this.leaseHeld) throw new AuthError('busy');
     const generation = this.generation;
     if (this.session === null) throw new AuthError('expired');
-    if (this.current.status !== 'authenticated') throw new AuthError('unavailable');
+    if (this.state.status !== 'authenticated') throw new AuthError('unavailable');
     // The real session may refresh here; the lease or a sign-out can arrive meanwhile.
     await Promise.resolve();
     if (this.leaseHeld) throw new AuthError('busy');
@@ -102,7 +99,7 @@ export class FakeCourseSession implements CourseSession {
       if (
         this.generation !== generation ||
         this.session === null ||
-        this.current.status !== 'authenticated' ||
+        this.state.status !== 'authenticated' ||
         this.session.user.id !== lent.user.id
       ) {
         throw new AuthError('expired');
@@ -119,7 +116,6 @@ export class FakeCourseSession implements CourseSession {
   }
 
   private publish(status: FakeSessionStatus, error: AuthErrorCode | null): void {
-    this.current = { status, user: this.session === null ? null : { id: this.session.user.id }, error };
-    for (const listener of [...this.listeners]) listener();
+    this.cell.set({ status, user: this.session === null ? null : { id: this.session.user.id }, error });
   }
 }

@@ -109,3 +109,11 @@ export {
 export { timeGrowth } from './growth';
 export { drawnBox, wholeOf, type Box, type HostNode } from './drawn-box';
 export { AA_GRAPHIC, AA_TEXT, contrastRatio, over } from './contrast';
+export { failureCode } from './failure-code';
+export {
+  AUTH_TEST_CONSENT,
+  AUTH_TEST_NOW,
+  AUTH_TEST_PHONE,
+  authCodeOf,
+  refreshTokenWith,
+} from './auth-fixtures';
