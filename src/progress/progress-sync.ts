@@ -302,8 +302,11 @@ export class ProgressSync {
       const evidence = this.recoveryEvidence.get(key);
       if (evidence === undefined) {
         const damaged: { record: string | null } = { record: null };
-        // One transaction reads the scope's rows once, checks them and stores the merge onto them.
+        // The store reads the scope's rows once, or takes those its last write left, checks them and
+        // stores the merge onto them.
         await this.store.writeOnto(scope, (stored) => {
+          // The store may decide again on rows read afresh; only the last decision counts.
+          damaged.record = null;
           let current: ProgressSnapshot | null;
           try {
             current = this.storedForLesson(stored.snapshot(), content, snapshot.userId);
