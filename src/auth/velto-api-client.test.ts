@@ -166,6 +166,63 @@ describe('VeltoApiClient', () => {
       ]);
     });
 
+    it.each<[string, { credential?: typeof credential; idempotencyKey?: string }, string[][]]>([
+      [
+        'no header of its own',
+        {},
+        [
+          ['QV-USER', 'someone-else'],
+          ['idempotency-key', 'old'],
+          ['X-Trace', 't'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+        ],
+      ],
+      [
+        'a credential',
+        { credential },
+        [
+          ['idempotency-key', 'old'],
+          ['X-Trace', 't'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Qv-User', 'user-7'],
+          ['Qv-Auth', 'auth-session-secret-42'],
+        ],
+      ],
+      [
+        'an idempotency key',
+        { idempotencyKey: 'key-2' },
+        [
+          ['QV-USER', 'someone-else'],
+          ['X-Trace', 't'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Idempotency-Key', 'key-2'],
+        ],
+      ],
+      [
+        'both',
+        { credential, idempotencyKey: 'key-2' },
+        [
+          ['X-Trace', 't'],
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Qv-User', 'user-7'],
+          ['Qv-Auth', 'auth-session-secret-42'],
+          ['Idempotency-Key', 'key-2'],
+        ],
+      ],
+    ])('replaces only the app headers that a call with %s sends itself', async (_name, options, expected) => {
+      const client = new VeltoApiClient({
+        baseUrl: VELTO_API_BASE_URL,
+        transport: loopbackTransport(api.server),
+        appHeaders: { 'QV-USER': 'someone-else', 'idempotency-key': 'old', 'X-Trace': 't' },
+      });
+      api.server.succeed(LIST, 1);
+      await client.post(LIST, {}, options);
+      const sent = api.server.requests[0]?.rawHeaders.filter(
+        ([name]) => !TRANSPORT_HEADERS.has(name.toLowerCase()),
+      );
+      expect(sent).toEqual(expected);
+    });
+
     it.each([
       SMS_CODE,
       SMS_SIGN_IN,

@@ -210,6 +210,8 @@ function checkIdempotencyKey(key: string): void {
   }
 }
 
+const CREDENTIAL_HEADERS = new Set(['qv-user', 'qv-auth']);
+
 /** Header names are case-insensitive: a later header replaces an earlier one of the same name. */
 function mergeHeaders(...groups: Readonly<Record<string, string>>[]): Record<string, string> {
   const byName = new Map<string, [string, string]>();
@@ -257,7 +259,8 @@ function readReply(path: string, requestUrl: string, reply: HttpReply): unknown 
   if (path === CLOSE_PATH && status !== 200) throw new AuthError('invalid-response');
 
   if (reply.redirected) throw new AuthError('invalid-response');
-  if (reply.url !== '') {
+  // The final URL is most often the request URL itself, which needs no parsing to compare.
+  if (reply.url !== '' && reply.url !== requestUrl) {
     // A final URL that cannot be parsed fails the exchange ("network").
     const finalUrl = new URL(reply.url);
     if (finalUrl.href !== new URL(requestUrl).href) throw new AuthError('invalid-response');
@@ -299,7 +302,12 @@ export class VeltoApiClient {
   readonly environmentId: string = VELTO_ENVIRONMENT_ID;
   private readonly baseUrl: string;
   private readonly transport: HttpPort;
-  private readonly appHeaders: Readonly<Record<string, string>>;
+  // The app headers with the JSON content type over them, merged once: every call starts from them.
+  private readonly baseHeaders: Readonly<Record<string, string>>;
+  // The base headers without any that a credential's headers replace.
+  private readonly credentialBase: Readonly<Record<string, string>>;
+  // The name of a base header that an idempotency key replaces, if there is one.
+  private readonly idempotencyName: string | undefined;
   private readonly onSuccess: (() => unknown) | undefined;
 
   constructor(options: VeltoApiClientOptions) {
@@ -308,7 +316,17 @@ export class VeltoApiClient {
     if (trimmed !== VELTO_API_BASE_URL) throw new AuthError('unconfigured');
     this.baseUrl = trimmed;
     this.transport = options.transport;
-    this.appHeaders = { ...options.appHeaders };
+    this.baseHeaders = mergeHeaders(
+      { ...options.appHeaders },
+      { 'Content-Type': 'application/json; charset=utf-8' },
+    );
+    // A call's own header replaces an app header of the same name, in any case of letters.
+    this.credentialBase = Object.fromEntries(
+      Object.entries(this.baseHeaders).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())),
+    );
+    this.idempotencyName = Object.keys(this.baseHeaders).find(
+      (name) => name.toLowerCase() === 'idempotency-key',
+    );
     this.onSuccess = options.onSuccess;
   }
 
@@ -321,23 +339,31 @@ export class VeltoApiClient {
     const bodyText = jsonText(body);
 
     const url = this.baseUrl + path;
-    const headers = mergeHeaders(
-      this.appHeaders,
-      { 'Content-Type': 'application/json; charset=utf-8' },
-      credential === undefined ? {} : { 'Qv-User': credential.uid, 'Qv-Auth': credential.authSession },
-      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey },
-    );
+    // The same headers as merging the call's own over the base would give, built without merging.
+    const headers: Record<string, string> =
+      credential === undefined
+        ? { ...this.baseHeaders }
+        : { ...this.credentialBase, 'Qv-User': credential.uid, 'Qv-Auth': credential.authSession };
+    if (idempotencyKey !== undefined) {
+      if (this.idempotencyName !== undefined) delete headers[this.idempotencyName];
+      headers['Idempotency-Key'] = idempotencyKey;
+    }
 
     const handle = new AbortController();
-    const abort = () => handle.abort();
+    // Only `abort` aborts the handle, so it also ends the race itself rather than through a listener.
+    let giveUp: (error: AuthError) => void = () => undefined;
+    const gaveUp = new Promise<never>((_, reject) => {
+      giveUp = reject;
+    });
+    const abort = () => {
+      handle.abort();
+      giveUp(new AuthError('network'));
+    };
     if (signal?.aborted) handle.abort();
     else signal?.addEventListener('abort', abort, { once: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (handle.signal.aborted) throw new AuthError('network');
-      const gaveUp = new Promise<never>((_, reject) => {
-        handle.signal.addEventListener('abort', () => reject(new AuthError('network')), { once: true });
-      });
       timer = setTimeout(abort, VELTO_REQUEST_TIMEOUT_MS);
       const exchange = (async () => {
         const reply = await this.transport.post({ url, headers, body: bodyText, signal: handle.signal });

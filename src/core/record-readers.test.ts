@@ -118,6 +118,13 @@ describe('record readers', () => {
     ['2026-02-30T10:00:00Z', 'invalid calendar date'],
     ['2026-04-31T10:00:00Z', 'invalid calendar date'],
     ['2027-02-29T10:00:00Z', 'invalid calendar date'],
+    ['2000-02-29T12:00:00Z', null],
+    ['1900-02-29T12:00:00Z', 'invalid calendar date'],
+    ['2026-13-01T00:00:00Z', 'invalid calendar date'],
+    ['2026-01-00T00:00:00Z', 'invalid calendar date'],
+    ['2026-01-01T24:00:00Z', 'invalid calendar date'],
+    ['2026-01-01T23:60:00Z', 'invalid calendar date'],
+    ['2026-01-01T23:59:60Z', 'invalid calendar date'],
   ])('timestamp %p', (value, reason) => {
     if (reason === null) expect(timestamp(value, 't')).toBe(value);
     else {
@@ -127,6 +134,38 @@ describe('record readers', () => {
         expect(message).toMatch(/^t: (invalid calendar date|expected UTC timestamp)$/);
       else expect(message).toBe(`t: ${reason}`);
     }
+  });
+
+  it('accepts exactly the texts that a date read and written back leaves unchanged', () => {
+    const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+    const texts: string[] = [];
+    for (const year of [0, 1900, 2000, 2024, 2026, 9999])
+      for (let month = 0; month <= 13; month += 1)
+        for (const day of [0, 1, 28, 29, 30, 31, 32])
+          for (const [hour, minute, second] of [
+            [0, 0, 0],
+            [23, 59, 59],
+            [24, 0, 0],
+            [12, 60, 0],
+            [12, 0, 60],
+          ])
+            texts.push(
+              `${pad(year, 4)}-${pad(month)}-${pad(day)}T${pad(hour!)}:${pad(minute!)}:${pad(second!)}.5Z`,
+            );
+    const agrees = (text: string) => {
+      const instant = Date.parse(text);
+      return Number.isFinite(instant) && new Date(instant).toISOString().slice(0, 19) === text.slice(0, 19);
+    };
+    const accepted = (text: string) => {
+      try {
+        return timestamp(text, 't') === text;
+      } catch {
+        return false;
+      }
+    };
+    const disagreements = texts.filter((text) => accepted(text) !== agrees(text));
+    expect(disagreements).toEqual([]);
+    expect(texts.filter(agrees).length).toBeGreaterThan(100);
   });
 
   it.each([

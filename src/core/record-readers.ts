@@ -97,17 +97,36 @@ export function optional<T>(value: unknown, path: string, reader: Reader<T>): T 
   return value === undefined ? undefined : reader(value, path);
 }
 
-const UTC_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?Z$/;
+const UTC_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
+
+/** The number written by the digits of a text from `start` up to `end`, once its form is checked. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let at = start; at < end; at += 1) value = value * 10 + text.charCodeAt(at) - 48;
+  return value;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
 
 export function timestamp(value: unknown, path: string): string {
   const text = string(value, path);
-  const match = UTC_TIMESTAMP.exec(text);
-  requireValue(match !== null, path, 'expected UTC timestamp');
-  const instant = Date.parse(text);
-  requireValue(Number.isFinite(instant), path, 'expected UTC timestamp');
-  // Date.parse rolls overflowing fields over (the 30th of February); writing the instant back shows it.
+  requireValue(UTC_TIMESTAMP.test(text), path, 'expected UTC timestamp');
+  // Every field is checked against the proleptic Gregorian calendar, which is what a date read and
+  // written back again shows, without building the date (this runs on every stored progress record).
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
   requireValue(
-    new Date(instant).toISOString().slice(0, 19) === text.slice(0, 19),
+    month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysInMonth(year, month) &&
+      digitsAt(text, 11, 13) <= 23 &&
+      digitsAt(text, 14, 16) <= 59 &&
+      digitsAt(text, 17, 19) <= 59,
     path,
     'invalid calendar date',
   );

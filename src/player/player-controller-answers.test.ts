@@ -3,6 +3,7 @@ import {
   flushPromises,
   PLAYER_EVENTS,
   QUESTION_SUBMIT_PATH,
+  SNAPSHOT_WRITE,
   startPlayerHarness,
   useFakeTimers,
   veltoEnvelope,
@@ -940,8 +941,7 @@ describe('PlayerController: practice in a learned lesson', () => {
 });
 
 describe('PlayerController: strict saving', () => {
-  const failWrites = () =>
-    h.driver.failStatement('INSERT INTO learning_progress_v1', new Error('disk full'), 100);
+  const failWrites = () => h.driver.failStatement(SNAPSHOT_WRITE, new Error('disk full'), 100);
 
   it('holds an answer whose save failed until the save succeeds, then sends it', async () => {
     const { controller } = await atSingleChoice({ bestEffortProgress: false });

@@ -1,4 +1,10 @@
-import { advanceTimers, PLAYER_USER_ID, playerHarnessPerTest, type PlayerHarness } from '../../test/support';
+import {
+  advanceTimers,
+  PLAYER_USER_ID,
+  playerHarnessPerTest,
+  SNAPSHOT_WRITE,
+  type PlayerHarness,
+} from '../../test/support';
 
 let h: PlayerHarness;
 const assign = (harness: PlayerHarness) => {
@@ -56,7 +62,7 @@ describe('PlayerController: saving', () => {
 
   it('marks a failed write and clears the mark with the next successful one', async () => {
     const { controller } = await h.begin();
-    h.driver.failStatement('INSERT INTO learning_progress_v1', new Error('disk I/O error'), 5);
+    h.driver.failStatement(SNAPSHOT_WRITE, new Error('disk I/O error'), 5);
     await expect(controller.save(true)).resolves.toBe(false);
     expect(controller.state).toMatchObject({ saveError: true, error: null });
     h.driver.clearFaults();

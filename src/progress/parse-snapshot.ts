@@ -20,12 +20,28 @@ export function targetInteractionVersion(content: LessonContent): string {
   return content.interactionVersion ?? 'none';
 }
 
+// A lesson's content is never changed once read, and every write of an opened lesson checks against it.
+const eventMaps = new WeakMap<LessonContent, ReadonlyMap<string, TimelineEvent>>();
+
+function eventsById(content: LessonContent): ReadonlyMap<string, TimelineEvent> {
+  let events = eventMaps.get(content);
+  if (events === undefined) {
+    events = new Map(content.timeline.map((event) => [event.id, event]));
+    eventMaps.set(content, events);
+  }
+  return events;
+}
+
 function eventIdsOf(snapshot: ProgressSnapshot): string[] {
   const { activeEvent, completedEvents, eventState } = snapshot;
   return [...completedEvents, ...eventState.pendingEventIds, ...(activeEvent === null ? [] : [activeEvent])];
 }
 
-function adoptable(snapshot: ProgressSnapshot, content: LessonContent, events: Map<string, TimelineEvent>) {
+function adoptable(
+  snapshot: ProgressSnapshot,
+  content: LessonContent,
+  events: ReadonlyMap<string, TimelineEvent>,
+) {
   if (!eventIdsOf(snapshot).every((id) => events.has(id))) return false;
   const attempt = snapshot.eventState.questionAttempt;
   if (!attempt) return true;
@@ -141,7 +157,7 @@ export function snapshotForLesson(
     'snapshot.position',
     'position beyond duration',
   );
-  const events = new Map(content.timeline.map((event) => [event.id, event]));
+  const events = eventsById(content);
   if (snapshot.interactionVersion === LEGACY_INTERACTION_VERSION && adoptable(snapshot, content, events)) {
     snapshot = { ...snapshot, interactionVersion: target, pendingSync: true };
   }

@@ -172,6 +172,17 @@ describe('progress writes killed between statements', () => {
     expect(killed.some((left) => left.snapshot === before.snapshot)).toBe(true);
   }, 120000);
 
+  it('leave the record of the first or the second write whole when a second write follows', async () => {
+    const first = await killAtEveryStatement('seed', 'write');
+    const { before, after, killed } = await killAtEveryStatement('seed', 'write-again');
+    expect(JSON.parse(after.snapshot!)).toMatchObject({ localRevision: 3, position: 260 });
+    for (const left of killed) {
+      expect(left.integrity).toBe('ok');
+      expect([before.snapshot, first.after.snapshot, after.snapshot]).toContain(left.snapshot);
+    }
+    expect(killed.some((left) => left.snapshot === first.after.snapshot)).toBe(true);
+  }, 120000);
+
   it('replace a damaged record whole, with its archive row, or leave it as it was', async () => {
     const { before, after, killed } = await killAtEveryStatement('seed-damaged', 'repair');
     expect(before).toMatchObject({ snapshot: '{"schemaVersion":2,', outbox: 1, archive: 0 });

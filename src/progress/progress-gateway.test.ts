@@ -47,6 +47,23 @@ describe('progress scope', () => {
     expect(sameProgress(scope, { ...scope })).toBe(true);
     expect(sameProgress(scope, { ...scope, contentVersion: 'cv-2' })).toBe(false);
   });
+
+  it.each([
+    ['plain ids', 'user-1'],
+    ['a quotation mark', 'a"b'],
+    ['a reverse solidus', 'a\\b'],
+    ['a line feed and a control character', 'a\nb\u0001'],
+    ['a character beyond the basic plane', 'a😀b'],
+    ['a lone surrogate', 'a\ud800b'],
+    ['text that is not escaped', '课程 1 / ü'],
+  ])('writes the key with %s exactly as JSON writes the array', (_name, text) => {
+    for (const field of ['userId', 'lessonId', 'videoId', 'contentVersion'] as const) {
+      const changed = { ...scope, [field]: text };
+      const fields = [changed.userId, changed.lessonId, changed.videoId, changed.contentVersion];
+      expect(progressKey(changed)).toBe(JSON.stringify(fields));
+      expect(JSON.parse(progressKey(changed))).toEqual(fields);
+    }
+  });
 });
 
 describe('parseOperation', () => {

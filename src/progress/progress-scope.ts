@@ -6,9 +6,21 @@ export interface ProgressScope {
   readonly contentVersion: string;
 }
 
+// A character that JSON writes escaped: a quotation mark, a reverse solidus, a control character or
+// a surrogate, which it escapes when it stands alone.
+const ESCAPED_IN_JSON = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** A text that JSON writes as it stands, between quotation marks. */
+const plain = (value: unknown): value is string => typeof value === 'string' && !ESCAPED_IN_JSON.test(value);
+
 /** The scope as the JSON text of its four fields, the key of every map and table row. */
 export function progressKey(scope: ProgressScope): string {
-  return JSON.stringify([scope.userId, scope.lessonId, scope.videoId, scope.contentVersion]);
+  const { userId, lessonId, videoId, contentVersion } = scope;
+  // Every write makes a key, and ids almost never hold a character that needs escaping.
+  if (plain(userId) && plain(lessonId) && plain(videoId) && plain(contentVersion)) {
+    return `["${userId}","${lessonId}","${videoId}","${contentVersion}"]`;
+  }
+  return JSON.stringify([userId, lessonId, videoId, contentVersion]);
 }
 
 /** The text every key of one user begins with: the bracket, the user id and a comma. */

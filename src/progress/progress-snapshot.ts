@@ -76,16 +76,9 @@ export interface LegacyProgressSnapshot extends ProgressScope {
 /** The interaction version of a record migrated from schema 1 that has not adopted its lesson's. */
 export const LEGACY_INTERACTION_VERSION = 'legacy-v1';
 
-/** Leaves out members whose value is absent, so a record never serialises an undefined field. */
-function present<T extends object>(record: T): T {
-  const result: Record<string, unknown> = {};
-  // The records here are object literals, so `for in` sees exactly their own members, in order.
-  for (const name in record) {
-    const value = record[name];
-    if (value !== undefined) result[name] = value;
-  }
-  return result as T;
-}
+// The normalised records are built member by member in their fixed order, each optional member only
+// when it holds a value, so that a record never carries an undefined field.
+type Writable<T> = { -readonly [Name in keyof T]: T[Name] };
 
 function answerOf(answer: QuestionAnswer): QuestionAnswer {
   return answer.kind === 'choice'
@@ -102,16 +95,15 @@ function referenceOf(reference: SubmissionReference): SubmissionReference {
 }
 
 function resultOf(result: AttemptResult): AttemptResult {
-  return present<AttemptResult>({
-    correct: result.correct,
-    timedOut: result.timedOut,
-    explanation: result.explanation,
-    correctOptionIds: result.correctOptionIds && [...result.correctOptionIds],
-  });
+  const record: Writable<AttemptResult> = { correct: result.correct };
+  if (result.timedOut !== undefined) record.timedOut = result.timedOut;
+  if (result.explanation !== undefined) record.explanation = result.explanation;
+  if (result.correctOptionIds !== undefined) record.correctOptionIds = [...result.correctOptionIds];
+  return record;
 }
 
 function attemptOf(attempt: QuestionAttempt): QuestionAttempt {
-  return present<QuestionAttempt>({
+  const record: Partial<Writable<QuestionAttempt>> = {
     attemptId: attempt.attemptId,
     questionId: attempt.questionId,
     questionVersion: attempt.questionVersion,
@@ -119,33 +111,47 @@ function attemptOf(attempt: QuestionAttempt): QuestionAttempt {
     answer: answerOf(attempt.answer),
     timedOut: attempt.timedOut,
     usedTimeSeconds: attempt.usedTimeSeconds,
-    countdownRemainingSeconds: attempt.countdownRemainingSeconds,
-    submissionReference: attempt.submissionReference && referenceOf(attempt.submissionReference),
-    submissionState: attempt.submissionState,
-    result: attempt.result && resultOf(attempt.result),
-  });
+  };
+  if (attempt.countdownRemainingSeconds !== undefined) {
+    record.countdownRemainingSeconds = attempt.countdownRemainingSeconds;
+  }
+  if (attempt.submissionReference !== undefined) {
+    record.submissionReference = referenceOf(attempt.submissionReference);
+  }
+  record.submissionState = attempt.submissionState;
+  if (attempt.result !== undefined) record.result = resultOf(attempt.result);
+  return record as QuestionAttempt;
 }
 
 function eventStateOf(state: ProgressEventState): ProgressEventState {
-  return present<ProgressEventState>({
-    pendingEventIds: [...state.pendingEventIds],
-    restRemainingSeconds: state.restRemainingSeconds,
-    rest: state.rest && { position: state.rest.position, completed: state.rest.completed },
-    questionAttempt: state.questionAttempt && attemptOf(state.questionAttempt),
-    preQuestionReview: state.preQuestionReview && {
+  const record: Writable<ProgressEventState> = { pendingEventIds: [...state.pendingEventIds] };
+  if (state.restRemainingSeconds !== undefined) record.restRemainingSeconds = state.restRemainingSeconds;
+  if (state.rest !== undefined) {
+    record.rest = { position: state.rest.position, completed: state.rest.completed };
+  }
+  if (state.questionAttempt !== undefined) record.questionAttempt = attemptOf(state.questionAttempt);
+  if (state.preQuestionReview !== undefined) {
+    record.preQuestionReview = {
       eventId: state.preQuestionReview.eventId,
       startPosition: state.preQuestionReview.startPosition,
       playbackPosition: state.preQuestionReview.playbackPosition,
-    },
-  });
+    };
+  }
+  return record;
 }
 
+// Records that `normalisedSnapshot` made. Snapshots are never changed once made, so one of these is
+// already in the normalised form and need not be rebuilt when it is handed on to be stored.
+const normalised = new WeakSet<ProgressSnapshot>();
+
 /**
- * A new record in the one normalised form: known fields only, in their fixed order, absent optional
+ * A record in the one normalised form: known fields only, in their fixed order, absent optional
  * fields left out. The store compares records by their JSON text, so the order must never vary.
+ * A record this function made comes back as it is.
  */
 export function normalisedSnapshot(snapshot: ProgressSnapshot): ProgressSnapshot {
-  return present<ProgressSnapshot>({
+  if (normalised.has(snapshot)) return snapshot;
+  const record: Partial<Writable<ProgressSnapshot>> = {
     schemaVersion: 2,
     interactionVersion: snapshot.interactionVersion,
     userId: snapshot.userId,
@@ -155,14 +161,19 @@ export function normalisedSnapshot(snapshot: ProgressSnapshot): ProgressSnapshot
     position: snapshot.position,
     completed: snapshot.completed,
     completedEvents: [...snapshot.completedEvents],
-    skippedQuestionEventIds: snapshot.skippedQuestionEventIds && [...snapshot.skippedQuestionEventIds],
-    activeEvent: snapshot.activeEvent,
-    eventState: eventStateOf(snapshot.eventState),
-    updatedAt: snapshot.updatedAt,
-    localRevision: snapshot.localRevision,
-    serverRevision: snapshot.serverRevision,
-    pendingSync: snapshot.pendingSync,
-  });
+  };
+  if (snapshot.skippedQuestionEventIds !== undefined) {
+    record.skippedQuestionEventIds = [...snapshot.skippedQuestionEventIds];
+  }
+  record.activeEvent = snapshot.activeEvent;
+  record.eventState = eventStateOf(snapshot.eventState);
+  record.updatedAt = snapshot.updatedAt;
+  record.localRevision = snapshot.localRevision;
+  record.serverRevision = snapshot.serverRevision;
+  record.pendingSync = snapshot.pendingSync;
+  const complete = record as ProgressSnapshot;
+  normalised.add(complete);
+  return complete;
 }
 
 /** The compact JSON text of a snapshot as stored and compared. */

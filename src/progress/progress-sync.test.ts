@@ -7,6 +7,7 @@ import {
   LESSON_EVENT_IDS,
   progressLesson,
   progressSnapshot,
+  SNAPSHOT_WRITE,
   TestProgressGateway,
   useFakeTimers,
 } from '../../test/support';
@@ -64,8 +65,7 @@ const putRow = (revision: number, json: string) =>
   raw
     .prepare('INSERT OR REPLACE INTO learning_progress_v1 VALUES (?, ?, ?, ?, ?, ?)')
     .run(...KEY, revision, json);
-const upserts = () =>
-  driver.statements.filter((sql) => sql.startsWith('INSERT INTO learning_progress_v1')).length;
+const upserts = () => driver.statements.filter((sql) => SNAPSHOT_WRITE.test(sql)).length;
 
 const snap = (overrides: Partial<ProgressSnapshot> = {}) => progressSnapshot(overrides);
 
@@ -175,21 +175,64 @@ describe('ProgressSync writes', () => {
     });
   });
 
-  it('stores a write of an opened scope in one transaction that reads the scope once', async () => {
+  it('stores the first write of an opened scope in one transaction, and the next by one statement', async () => {
     const sync = coordinator();
     sync.activate('user-1');
     await sync.preparePlayback(lesson, 'user-1');
-    await sync.write(snap({ localRevision: 2, position: 20 }));
-    const before = driver.statements.length;
-    await sync.write(snap({ localRevision: 3, position: 30 }));
-    expect(driver.statements.slice(before).map((sql) => sql.split(/\s/)[0])).toEqual([
+    const statementsOf = async (write: ProgressSnapshot) => {
+      const before = driver.statements.length;
+      await sync.write(write);
+      return driver.statements.slice(before).map((sql) => sql.split(/\s/)[0]);
+    };
+    expect(await statementsOf(snap({ localRevision: 2, position: 20 }))).toEqual([
       'BEGIN',
       'SELECT',
       'INSERT',
       'COMMIT',
     ]);
+    expect(await statementsOf(snap({ localRevision: 3, position: 30 }))).toEqual(['UPDATE']);
     expect(stored()).toMatchObject({ localRevision: 3, position: 30 });
   });
+
+  it.each<[string, () => void, Partial<ProgressSnapshot>, number]>([
+    [
+      'deleted the snapshot row',
+      () => raw.prepare(`DELETE FROM learning_progress_v1 WHERE ${where}`).run(...KEY),
+      { localRevision: 3, position: 30, completedEvents: [] },
+      0,
+    ],
+    [
+      'added an outbox row',
+      () =>
+        raw
+          .prepare('INSERT INTO progress_outbox_v1 VALUES (?, ?, ?, ?, ?, ?, NULL)')
+          .run(...KEY, 'op-1', '{}'),
+      { localRevision: 3, position: 30, completedEvents: [] },
+      1,
+    ],
+    [
+      'stored the same revision with other content',
+      () => putRow(2, text(snap({ localRevision: 2, position: 25, completedEvents: ['q1', 'r1'] }))),
+      { localRevision: 3, position: 30, completedEvents: ['q1', 'r1'] },
+      0,
+    ],
+  ])(
+    'reads the rows again when another writer %s after its own last write',
+    async (_name, change, expected, archives) => {
+      const sync = coordinator();
+      sync.activate('user-1');
+      await sync.preparePlayback(lesson, 'user-1');
+      await sync.write(snap({ localRevision: 2, position: 20, completedEvents: ['q1'] }));
+      change();
+      const before = driver.statements.length;
+      await sync.write(snap({ localRevision: 3, position: 30 }));
+      // The one statement on the rows it left changes nothing; the rows are read again.
+      const kinds = driver.statements.slice(before).map((sql) => sql.split(/\s/)[0]);
+      expect(kinds.slice(0, 3)).toEqual(['UPDATE', 'BEGIN', 'SELECT']);
+      expect(stored()).toMatchObject(expected);
+      expect(archived()).toHaveLength(archives);
+    },
+  );
 
   it('merges onto a record another writer of the file stored after its own last write', async () => {
     const sync = coordinator();
@@ -201,11 +244,42 @@ describe('ProgressSync writes', () => {
     expect(stored()).toMatchObject({ localRevision: 6, position: 30, completedEvents: ['q1'] });
   });
 
+  it.each<[string, (sync: ProgressSync) => Promise<unknown>]>([
+    [
+      'another writer of the file stored a record that does not fit the lesson',
+      async () => putRow(5, text(snap({ localRevision: 5, position: 700 }))),
+    ],
+    [
+      'the lesson opened again, from memory, with content its own last write does not fit',
+      async (sync) => {
+        // An unsaved snapshot in memory answers the restore without a read of the store.
+        driver.failStatement(SNAPSHOT_WRITE);
+        await expect(sync.write(snap({ localRevision: 4, position: 460 }))).rejects.toThrow();
+        await sync.preparePlayback(
+          progressLesson((v) => (v.video.duration = 300)),
+          'user-1',
+        );
+      },
+    ],
+  ])('checks the stored record against the lesson again when %s', async (_name, change) => {
+    const sync = coordinator();
+    sync.activate('user-1');
+    await sync.preparePlayback(lesson, 'user-1');
+    await sync.write(snap({ localRevision: 2, position: 400 }));
+    await sync.write(snap({ localRevision: 3, position: 450 }));
+    await change(sync);
+    const record = await outbox.recoveryRecord(scope);
+    await sync.write(snap({ localRevision: 6, position: 100 }));
+    // The record is damaged for the lesson now: archived and replaced, not merged onto.
+    expect(archived()).toEqual([{ record_json: record }]);
+    expect(stored()).toMatchObject({ localRevision: 6, position: 100 });
+  });
+
   it('keeps a failed write of an opened scope in memory and writes it again 2000 ms later', async () => {
     const sync = coordinator();
     sync.activate('user-1');
     await sync.preparePlayback(lesson, 'user-1');
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     await expect(sync.write(snap({ localRevision: 2, position: 33 }))).rejects.toThrow('disk I/O error');
     await expect(sync.waitForLocalWrites()).rejects.toThrow('Local progress has unsaved writes');
     expect(await sync.read(scope)).toMatchObject({ position: 33 });
@@ -221,7 +295,7 @@ describe('ProgressSync writes', () => {
     expect(() => sync.discardDeletedAccount(' ')).toThrow('Missing deleted account');
     sync.activate('user-1');
     await sync.preparePlayback(lesson, 'user-1');
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     await expect(sync.write(snap({ localRevision: 2 }))).rejects.toThrow('disk I/O error');
     sync.discardDeletedAccount('user-1');
     await expect(sync.write(snap({ localRevision: 3 }))).rejects.toThrow(
@@ -337,7 +411,7 @@ describe('ProgressSync restore on open', () => {
     const sync = coordinator();
     sync.activate('user-1');
     await sync.preparePlayback(lesson, 'user-1');
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     await expect(sync.write(snap({ localRevision: 2, position: 61 }))).rejects.toThrow();
     driver.delayMs = 3000;
     let answer: ProgressSnapshot | null | undefined;
@@ -392,7 +466,7 @@ describe('ProgressSync flush', () => {
     const sync = coordinator();
     sync.activate('user-1');
     await sync.preparePlayback(lesson, 'user-1');
-    driver.failStatement('INSERT INTO learning_progress_v1', new Error('disk I/O error'), 9);
+    driver.failStatement(SNAPSHOT_WRITE, new Error('disk I/O error'), 9);
     await expect(sync.write(snap({ localRevision: 2 }))).rejects.toThrow();
     const attempts: number[] = [];
     let elapsed = 0;
@@ -408,7 +482,7 @@ describe('ProgressSync flush', () => {
     // The ninth failure was the last: the next pass stores the snapshot and resets the back-off.
     await advanceTimers(60000);
     expect(stored()).toMatchObject({ localRevision: 2 });
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     await expect(sync.write(snap({ localRevision: 3 }))).rejects.toThrow();
     const before = upserts();
     await advanceTimers(2000);
@@ -551,7 +625,7 @@ describe('ProgressSync flush', () => {
         };
       });
     await advanceTimers(0);
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     await expect(sync.write(snap({ localRevision: 3, position: 160 }))).rejects.toThrow();
     answer();
     await advanceTimers(0);
@@ -720,14 +794,14 @@ describe('ProgressSync rewind writes', () => {
 
   it('applies a rewind whose write failed to the flush that writes it again and to the writes after it', async () => {
     const sync = await opened({ position: 150, completedEvents: ['q1', 'r1'] });
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     const rewind = snap({ localRevision: 8, position: 60, activeEvent: 'q1', completedEvents: [] });
     await expect(sync.write(rewind, { rewound: ['q1', 'r1'] })).rejects.toThrow('disk I/O error');
     expect(stored()).toMatchObject({ localRevision: 7, completedEvents: ['q1', 'r1'] });
     await advanceTimers(2000);
     expect(stored()).toMatchObject({ localRevision: 8, activeEvent: 'q1', completedEvents: [] });
 
-    driver.failStatement('INSERT INTO learning_progress_v1');
+    driver.failStatement(SNAPSHOT_WRITE);
     await expect(sync.write({ ...rewind, localRevision: 9 }, { rewound: ['q1'] })).rejects.toThrow(
       'disk I/O error',
     );

@@ -119,6 +119,11 @@ export class ProgressSync {
   private readonly memory = new Map<string, ProgressSnapshot>();
   private readonly recoveryEvidence = new Map<string, string>();
   private readonly rewinds = new Map<string, PendingRewind>();
+  // Merges this coordinator made, each with the lesson both its sides were checked against, which it
+  // therefore passes. The outbox hands back the very record it stored while the row still holds that
+  // record's text, so the next write of the scope need not check what it wrote itself against the
+  // lesson again; a row another writer changed reads as a new record and is checked.
+  private readonly checkedMerges = new WeakMap<ProgressSnapshot, LessonContent>();
   private states = new Map<string, ProgressSyncStatus>();
   // A failing screen listener must not stop the others or the coordinator.
   private readonly listeners = new ListenerSet<void>({ isolated: true });
@@ -147,8 +152,11 @@ export class ProgressSync {
   }
 
   publish(scope: ProgressScope, phase: ProgressSyncPhase): void {
-    if (scope.userId !== this.userId) return;
-    const key = progressKey(scope);
+    if (scope.userId === this.userId) this.publishKeyed(progressKey(scope), phase);
+  }
+
+  /** `publish` for a scope of the active account whose key is already made. */
+  private publishKeyed(key: string, phase: ProgressSyncPhase): void {
     const next = PROGRESS_SYNC_STATUSES[phase];
     if (this.states.get(key) === next) return;
     this.states.set(key, next);
@@ -207,8 +215,7 @@ export class ProgressSync {
         this.rewinds.set(key, { revision, events });
       }
     }
-    const persistence = this.persistKeyed(snapshot, key);
-    const settled = persistence.then(ignore, ignore);
+    const { persistence, settled } = this.startPersistence(snapshot, key);
     this.localWrites.set(settled, user);
     try {
       await persistence;
@@ -223,9 +230,8 @@ export class ProgressSync {
       throw error;
     }
     if (this.userId === user && !this.deletedAccounts.has(user)) {
-      if (this.status(snapshot) !== PROGRESS_SYNC_STATUSES.conflict) {
-        this.publish(snapshot, this.gateway.configured ? 'pending' : 'local-only');
-      }
+      if (!this.gateway.configured) this.publishKeyed(key, 'local-only');
+      else if (this.states.get(key) !== PROGRESS_SYNC_STATUSES.conflict) this.publishKeyed(key, 'pending');
       this.schedule();
     }
     const tracked = this.localWrites.delete(settled);
@@ -263,15 +269,24 @@ export class ProgressSync {
   }
 
   persist(snapshot: ProgressSnapshot): Promise<void> {
-    return this.persistKeyed(snapshot, progressKey(snapshot));
+    return this.startPersistence(snapshot, progressKey(snapshot)).persistence;
   }
 
-  private persistKeyed(snapshot: ProgressSnapshot, key: string): Promise<void> {
-    if (!this.automatic.has(key)) return this.store.write(snapshot);
+  /** `persist` of a scope whose key is made, giving the persistence and the same persistence settled. */
+  private startPersistence(
+    snapshot: ProgressSnapshot,
+    key: string,
+  ): { persistence: Promise<void>; settled: Promise<void> } {
+    if (!this.automatic.has(key)) {
+      const persistence = this.store.write(snapshot);
+      return { persistence, settled: persistence.then(ignore, ignore) };
+    }
     const previous = this.persistenceTails.get(key) ?? Promise.resolve();
     const persistence = previous.then(() => this.persistOpened(snapshot, key));
-    this.persistenceTails.set(key, persistence.then(ignore, ignore));
-    return persistence;
+    const settled = persistence.then(ignore, ignore);
+    // The next persistence of the scope starts once this one has settled.
+    this.persistenceTails.set(key, settled);
+    return { persistence, settled };
   }
 
   persistAutomatic(snapshot: ProgressSnapshot): Promise<void> {
@@ -287,12 +302,14 @@ export class ProgressSync {
       const evidence = this.recoveryEvidence.get(key);
       if (evidence === undefined) {
         const damaged: { record: string | null } = { record: null };
-        // One transaction reads the scope's rows once, checks them and stores the merge onto them.
+        // The store reads the scope's rows once, or takes those its last write left, checks them and
+        // stores the merge onto them.
         await this.store.writeOnto(scope, (stored) => {
+          // The store may decide again on rows read afresh; only the last decision counts.
+          damaged.record = null;
           let current: ProgressSnapshot | null;
           try {
-            const record = stored.snapshot();
-            current = record && snapshotForLesson(record, content, snapshot.userId);
+            current = this.storedForLesson(stored.snapshot(), content, snapshot.userId);
             stored.conflict();
           } catch (error) {
             damaged.record = stored.record();
@@ -341,15 +358,27 @@ export class ProgressSync {
     const merged = mergeProgress(
       content,
       snapshotForLesson(incoming, content, incoming.userId),
-      { revision: stored.serverRevision ?? 'local-base', snapshot: stored },
+      stored,
       'local',
       incoming.updatedAt,
+      {
+        localRevision: Math.max(incoming.localRevision, stored.localRevision + 1),
+        serverRevision: stored.serverRevision,
+      },
     );
-    return {
-      ...merged,
-      localRevision: Math.max(incoming.localRevision, stored.localRevision + 1),
-      serverRevision: stored.serverRevision,
-    };
+    this.checkedMerges.set(merged, content);
+    return merged;
+  }
+
+  /** The stored record of an opened scope checked against its lesson, or null when none is stored. */
+  private storedForLesson(
+    record: ProgressSnapshot | null,
+    content: LessonContent,
+    userId: string,
+  ): ProgressSnapshot | null {
+    if (record === null) return null;
+    if (this.checkedMerges.get(record) === content && record.userId === userId) return record;
+    return snapshotForLesson(record, content, userId);
   }
 
   read(scope: ProgressScope): Promise<unknown> {

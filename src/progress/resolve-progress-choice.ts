@@ -1,5 +1,5 @@
 import type { LessonContent } from '../lesson';
-import { parseSnapshot, snapshotForLesson } from './parse-snapshot';
+import { parseSnapshot } from './parse-snapshot';
 import { normalisedSnapshot, type ProgressSnapshot } from './progress-snapshot';
 
 export type ProgressChoice = 'local' | 'remote';
@@ -29,30 +29,35 @@ export function resolveProgressChoice(
 ): ProgressSnapshot {
   const mine = parseSnapshot(local, content, userIdOf(local));
   const theirs = parseSnapshot(remote.snapshot, content, mine.userId);
-  const merged = mergeProgress(content, mine, { revision: remote.revision, snapshot: theirs }, choice, time);
+  const merged = mergeProgress(content, mine, theirs, choice, time, {
+    localRevision: mine.localRevision + 1,
+    serverRevision: remote.revision,
+  });
   // The time comes from the caller, so the result is read field by field as well.
   return parseSnapshot(merged, content, mine.userId);
 }
 
-/** The other side of a merge, as `parseSnapshot` gave it for the same user and lesson. */
-interface CheckedSide {
-  readonly revision: string | null;
-  readonly snapshot: ProgressSnapshot;
+/** The revisions a merge is stored under. */
+export interface MergeRevisions {
+  readonly localRevision: number;
+  readonly serverRevision: string | null;
 }
 
 /**
  * The merge of `resolveProgressChoice` on two sides already checked against the lesson and one user,
- * at a time already read as a UTC timestamp. Every part of the result comes from those checked sides,
- * so it is put in its stored form and checked against the lesson, not read field by field again.
+ * stored under the given revisions, in its stored form. Every part of the result comes from those
+ * checked sides: events done on either side, the chosen side's position and the state of an active
+ * event that neither side has done, so the result passes the lesson's checks as they did, and with a
+ * time already read as a UTC timestamp it needs no reading field by field either.
  */
 export function mergeProgress(
   content: LessonContent,
   mine: ProgressSnapshot,
-  remote: CheckedSide,
+  theirs: ProgressSnapshot,
   choice: ProgressChoice,
   time: string,
+  revisions: MergeRevisions,
 ): ProgressSnapshot {
-  const theirs = remote.snapshot;
   const chosen = choice === 'local' ? mine : theirs;
   const done = new Set([...mine.completedEvents, ...theirs.completedEvents]);
   const activeEvent =
@@ -63,8 +68,8 @@ export function mergeProgress(
   const { questionAttempt, restRemainingSeconds, rest } = chosen.eventState;
   const merged: ProgressSnapshot = {
     ...chosen,
-    localRevision: mine.localRevision + 1,
-    serverRevision: remote.revision,
+    localRevision: revisions.localRevision,
+    serverRevision: revisions.serverRevision,
     pendingSync: true,
     updatedAt: time,
     completed: mine.completed || theirs.completed,
@@ -79,5 +84,5 @@ export function mergeProgress(
       ...(activeEvent === null ? {} : { questionAttempt, restRemainingSeconds, rest }),
     },
   };
-  return snapshotForLesson(normalisedSnapshot(merged), content, mine.userId);
+  return normalisedSnapshot(merged);
 }

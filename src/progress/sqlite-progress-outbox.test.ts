@@ -325,6 +325,38 @@ describe('SqliteProgressOutbox writeOnto', () => {
     });
     expect(read).toMatchObject({ localRevision: 5, position: 90, completedEvents: ['q1'] });
   });
+
+  it.each<[string, () => void, string[]]>([
+    ['nothing', () => undefined, ['UPDATE']],
+    [
+      'the conflict of the outbox row',
+      () => raw.prepare(`UPDATE progress_outbox_v1 SET conflict_json = '{}' WHERE ${scopeWhere}`).run(...KEY),
+      ['UPDATE', 'BEGIN', 'SELECT', 'INSERT', 'COMMIT'],
+    ],
+    [
+      'the outbox row, by removing it',
+      () => raw.prepare(`DELETE FROM progress_outbox_v1 WHERE ${scopeWhere}`).run(...KEY),
+      ['UPDATE', 'BEGIN', 'SELECT', 'INSERT', 'COMMIT'],
+    ],
+  ])(
+    'decides the next write on the rows its own write left unless another writer changed %s',
+    async (_name, change, statements) => {
+      await outbox.write(snap({ localRevision: 2 }));
+      putOutbox('op-1', text({ operationId: 'op-1' }));
+      await outbox.writeOnto(scope, () => snap({ localRevision: 3, position: 30 }));
+      change();
+      const record = await outbox.recoveryRecord(scope);
+      const decided: (string | null)[] = [];
+      const before = driver.statements.length;
+      await outbox.writeOnto(scope, (rows) => {
+        decided.push(rows.record());
+        return snap({ localRevision: 4, position: 40 });
+      });
+      expect(decided.at(-1)).toBe(record);
+      expect(driver.statements.slice(before).map((sql) => sql.split(/\s/)[0])).toEqual(statements);
+      expect(JSON.parse(storedRow()!.snapshot_json)).toMatchObject({ localRevision: 4, position: 40 });
+    },
+  );
 });
 
 describe('SqliteProgressOutbox seedBaseline', () => {

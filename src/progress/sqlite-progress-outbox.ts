@@ -9,7 +9,7 @@ import {
   type ProgressReply,
   type RemoteProgress,
 } from './progress-gateway';
-import { sameProgress, type ProgressScope } from './progress-scope';
+import { progressKey, sameProgress, type ProgressScope } from './progress-scope';
 import { normalisedSnapshot, type ProgressSnapshot } from './progress-snapshot';
 import { progressColumns, SCOPE_CONDITION, SqliteProgressStore } from './sqlite-progress-store';
 
@@ -40,6 +40,18 @@ const SELECT_SCOPE_ROWS = `SELECT s.local_revision, s.snapshot_json, o.operation
   FROM (SELECT ? AS user_id, ? AS lesson_id, ? AS video_id, ? AS content_version) AS k
   LEFT JOIN learning_progress_v1 AS s USING (user_id, lesson_id, video_id, content_version)
   LEFT JOIN progress_outbox_v1 AS o USING (user_id, lesson_id, video_id, content_version)`;
+// A snapshot stored over the rows an earlier write left, in one statement, only while the scope's
+// rows are still exactly those: the snapshot row as written and the outbox row as read (or none).
+const UPDATE_UNCHANGED = (outboxCondition: string) => `UPDATE learning_progress_v1
+  SET local_revision = ?, snapshot_json = ?
+  WHERE ${SCOPE_CONDITION} AND local_revision = ? AND snapshot_json = ? AND ${outboxCondition}`;
+const UPDATE_UNCHANGED_ALONE = UPDATE_UNCHANGED(
+  `NOT EXISTS (SELECT 1 FROM progress_outbox_v1 WHERE ${SCOPE_CONDITION})`,
+);
+const UPDATE_UNCHANGED_WITH_OUTBOX = UPDATE_UNCHANGED(
+  `EXISTS (SELECT 1 FROM progress_outbox_v1 WHERE ${SCOPE_CONDITION}
+    AND operation_id = ? AND operation_json = ? AND conflict_json IS ?)`,
+);
 const SELECT_OUTBOX_ROW = `SELECT operation_id, operation_json, conflict_json FROM progress_outbox_v1 WHERE ${SCOPE_CONDITION}`;
 const SELECT_OUTBOX_OPERATION = `${SELECT_OUTBOX_ROW} AND operation_id = ?`;
 const INSERT_OUTBOX_ROW = `INSERT INTO progress_outbox_v1
@@ -145,6 +157,25 @@ interface KnownText {
   readonly snapshot: ProgressSnapshot;
 }
 
+/** The rows of one scope as this outbox left them with its last write onto them. */
+interface SeenRows {
+  readonly key: string;
+  readonly snapshot: SnapshotRow;
+  readonly outbox: OutboxRow | null;
+}
+
+/** An incoming snapshot as a write stores it over `stored`: marked for upload, the stored server revision kept. */
+function storedForm(incoming: ProgressSnapshot, stored: ProgressSnapshot | null): KnownText {
+  const serverRevision = stored ? stored.serverRevision : incoming.serverRevision;
+  // A record already in the form it is stored in is kept as it is, so a reader of the same text
+  // gets the writer's own record back.
+  const snapshot: ProgressSnapshot =
+    incoming.pendingSync && incoming.serverRevision === serverRevision
+      ? incoming
+      : { ...incoming, pendingSync: true, serverRevision };
+  return { text: text(snapshot), snapshot };
+}
+
 class StoredRows implements StoredScope {
   private parsed: ProgressSnapshot | null | undefined;
 
@@ -184,15 +215,20 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   // The text of the snapshot last stored through `writeOver`, so that the next write of the scope,
   // which reads that very text back, need not parse it again.
   private lastStored: KnownText | null = null;
+  private seen: SeenRows | null = null;
+  // Set once the tables exist; they stay, so later operations no longer wait for their creation.
+  private created = false;
   private readonly syncCreation = retryingOnce(async () => {
     const level = await this.driver.first<{ user_version: number }>(SELECT_SCHEMA_VERSION);
-    if ((level?.user_version ?? 0) >= PROGRESS_SCHEMA_VERSION) return;
-    // Every step is harmless when repeated, so a creation cut short is simply run again.
-    await this.initialize();
-    await this.driver.run(CREATE_OUTBOX_TABLE);
-    await this.driver.run(CREATE_RECOVERY_TABLE);
-    await this.driver.run(CREATE_PENDING_INDEX);
-    await this.driver.run(SET_SCHEMA_VERSION);
+    if ((level?.user_version ?? 0) < PROGRESS_SCHEMA_VERSION) {
+      // Every step is harmless when repeated, so a creation cut short is simply run again.
+      await this.initialize();
+      await this.driver.run(CREATE_OUTBOX_TABLE);
+      await this.driver.run(CREATE_RECOVERY_TABLE);
+      await this.driver.run(CREATE_PENDING_INDEX);
+      await this.driver.run(SET_SCHEMA_VERSION);
+    }
+    this.created = true;
   });
 
   constructor(db: SqliteDatabase) {
@@ -205,7 +241,8 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
   }
 
   serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.ready()).then(task);
+    const start = this.created ? this.tail : this.tail.then(() => this.ready());
+    const result = start.then(task);
     this.tail = result.then(ignore, ignore);
     return result;
   }
@@ -234,36 +271,96 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
    * A write that depends on what is stored, in one exclusive transaction: the scope's rows are read
    * once and handed to `decide`, which gives the snapshot to store by the rules of `write`, or null to
    * store nothing. The snapshot is the caller's own record, already checked (it is put in its stored
-   * form, not read again). Gives whether a snapshot was stored.
+   * form, not read again). Gives whether a snapshot was stored. When this outbox wrote the scope last,
+   * `decide` first gets the rows that write left, and a newer snapshot goes in by one statement while
+   * the rows are still those; otherwise `decide` is called again on the rows read in the transaction.
    */
   writeOnto(
     scope: ProgressScope,
     decide: (stored: StoredScope) => ProgressSnapshot | null,
   ): Promise<boolean> {
-    return this.serial(() =>
-      this.driver.transaction(async (tx) => {
-        const stored = new StoredRows(await this.scopeRows(tx, scope), scope, this.lastStored);
+    return this.serial(async () => {
+      const key = progressKey(scope);
+      const seen = this.seen?.key === key ? this.seen : null;
+      if (seen !== null && (await this.writeOntoSeen(seen, scope, decide))) return true;
+      return this.driver.transaction(async (tx) => {
+        const rows = await this.scopeRows(tx, scope);
+        const stored = new StoredRows(rows, scope, this.lastStored);
         const chosen = decide(stored);
         if (chosen === null) return false;
         const incoming = normalisedSnapshot(chosen);
         const current = stored.snapshot();
         if (!sameProgress(incoming, scope) || (current !== null && !sameProgress(current, scope)))
           refuse('Progress scope mismatch');
-        await this.writeOver(tx, incoming, current);
+        const written = await this.writeOver(tx, incoming, current);
+        if (written !== null) this.seeWritten(key, written, rows.outbox);
         return true;
-      }),
+      });
+    });
+  }
+
+  /**
+   * `writeOnto` without a transaction, on the rows this outbox last left for the scope: a plain newer
+   * snapshot decided on them is stored by one statement that changes nothing once either row differs
+   * from those. False, with nothing stored, when a row differs or the decision is anything else; the
+   * caller then reads the rows and decides again.
+   */
+  private async writeOntoSeen(
+    seen: SeenRows,
+    scope: ProgressScope,
+    decide: (stored: StoredScope) => ProgressSnapshot | null,
+  ): Promise<boolean> {
+    const stored = new StoredRows({ snapshot: seen.snapshot, outbox: seen.outbox }, scope, this.lastStored);
+    let chosen: ProgressSnapshot | null;
+    try {
+      chosen = decide(stored);
+    } catch {
+      return false;
+    }
+    const current = stored.snapshot();
+    if (chosen === null || current === null) return false;
+    const incoming = normalisedSnapshot(chosen);
+    if (!sameProgress(incoming, scope) || !sameProgress(current, scope)) return false;
+    if (incoming.localRevision <= current.localRevision) return false;
+    const written = storedForm(incoming, current);
+    const { outbox } = seen;
+    this.seen = null;
+    const result = await this.driver.run(
+      outbox === null ? UPDATE_UNCHANGED_ALONE : UPDATE_UNCHANGED_WITH_OUTBOX,
+      [
+        written.snapshot.localRevision,
+        written.text,
+        ...progressColumns(scope),
+        seen.snapshot.local_revision,
+        seen.snapshot.snapshot_json,
+        ...progressColumns(scope),
+        ...(outbox === null ? [] : [outbox.operation_id, outbox.operation_json, outbox.conflict_json]),
+      ],
     );
+    if (result.changes === 0) return false;
+    this.lastStored = written;
+    this.seeWritten(seen.key, written, outbox);
+    return true;
+  }
+
+  private seeWritten(key: string, written: KnownText, outbox: OutboxRow | null): void {
+    this.seen = {
+      key,
+      snapshot: { local_revision: written.snapshot.localRevision, snapshot_json: written.text },
+      outbox,
+    };
   }
 
   /**
    * Steps 3 and 4 of `write`: the incoming snapshot against the stored one. Both are records in their
-   * stored form, so replacing members in place keeps that form and their texts compare.
+   * stored form, so replacing members in place keeps that form and their texts compare. Gives what it
+   * stored, or null when the same snapshot was stored already.
    */
   private async writeOver(
     tx: SqliteStatements,
     incoming: ProgressSnapshot,
     stored: ProgressSnapshot | null,
-  ): Promise<void> {
+  ): Promise<KnownText | null> {
     if (stored && stored.localRevision === incoming.localRevision) {
       const same = {
         ...incoming,
@@ -271,16 +368,12 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
         pendingSync: stored.pendingSync,
       };
       if (text(same) !== text(stored)) refuse('Reused progress revision');
-      return;
+      return null;
     }
-    const snapshot: ProgressSnapshot = {
-      ...incoming,
-      pendingSync: true,
-      serverRevision: stored ? stored.serverRevision : incoming.serverRevision,
-    };
-    const storedText = text(snapshot);
-    await this.upsert(tx, snapshot, storedText);
-    this.lastStored = { text: storedText, snapshot };
+    const written = storedForm(incoming, stored);
+    await this.upsert(tx, written.snapshot, written.text);
+    this.lastStored = written;
+    return written;
   }
 
   async seedBaseline(scope: ProgressScope, input: ProgressSnapshot): Promise<boolean> {

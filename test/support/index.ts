@@ -21,6 +21,7 @@ export {
   LESSON_INTERACTION_VERSION,
   progressLesson,
   progressSnapshot,
+  SNAPSHOT_WRITE,
   snapshotValue,
 } from './progress-fixtures';
 export { oneLessonWeekReply } from './course-week-fixtures';

@@ -66,6 +66,13 @@ async function main(): Promise<void> {
       await sync.preparePlayback(lesson, 'user-1');
       await sync.write(progressSnapshot({ localRevision: 2, position: 250, completedEvents: ['q1', 'r1'] }));
       break;
+    case 'write-again':
+      // The second write stores over the rows the first one left, by one statement.
+      sync.activate('user-1');
+      await sync.preparePlayback(lesson, 'user-1');
+      await sync.write(progressSnapshot({ localRevision: 2, position: 250, completedEvents: ['q1', 'r1'] }));
+      await sync.write(progressSnapshot({ localRevision: 3, position: 260, completedEvents: ['q1', 'r1'] }));
+      break;
     case 'repair':
       sync.activate('user-1');
       await sync.preparePlayback(lesson, 'user-1', { position: 90, completed: false });

@@ -62,6 +62,10 @@ export function progressLesson(change?: (value: any) => void): LessonContent {
   return parseLessonContent(value);
 }
 
+/** The statements that store a progress snapshot over its row: the upsert and the update of an unchanged row. */
+export const SNAPSHOT_WRITE =
+  /^(?:INSERT INTO learning_progress_v1|UPDATE learning_progress_v1\s+SET local_revision)\b/;
+
 export const LESSON_EVENT_IDS = ['q1', 'r1', 'q2', 'r2'];
 
 /** A valid, normalised snapshot of the fixture lesson for user-1, not completed, nothing active. */
