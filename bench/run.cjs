@@ -6,7 +6,8 @@
 const { spawnSync } = require('node:child_process');
 const { mkdirSync } = require('node:fs');
 const { join } = require('node:path');
-const { buildSync } = require('esbuild');
+
+const { bundleApp } = require('../test/support/app-bundle.cjs');
 
 const name = process.argv[2];
 if (!name || !/^[a-z][a-z-]*$/.test(name)) {
@@ -18,18 +19,7 @@ const root = join(__dirname, '..');
 const folder = join(__dirname, 'out');
 const bundle = join(folder, `${name}.cjs`);
 mkdirSync(folder, { recursive: true });
-buildSync({
-  entryPoints: [join(__dirname, `${name}.ts`)],
-  outfile: bundle,
-  bundle: true,
-  platform: 'node',
-  format: 'cjs',
-  target: 'node20',
-  packages: 'external',
-  jsx: 'automatic',
-  loader: Object.fromEntries(['.png', '.jpg', '.jpeg', '.gif', '.ttf', '.wav'].map((ext) => [ext, 'empty'])),
-  logLevel: 'error',
-});
+bundleApp(join(__dirname, `${name}.ts`), bundle);
 
 const run = spawnSync(
   process.execPath,

@@ -11,7 +11,6 @@ const CHILD = join(ROOT, 'test/support/progress-crash-child.ts');
 const STUBS = join(ROOT, 'test/support/native-stubs.cjs');
 // Children run side by side on half the cores; the other half stays with the rest of the suite.
 const PARALLEL = Math.max(1, Math.floor(availableParallelism() / 2));
-const ASSETS = ['.png', '.jpg', '.jpeg', '.gif', '.ttf', '.wav'];
 
 const workspace: string[] = [];
 const folder = () => {
@@ -23,21 +22,12 @@ const folder = () => {
 let bundle = '';
 
 beforeAll(() => {
-  // One bundle of the child and the app code it runs, so that a child starts in a fraction of the
-  // time that compiling and loading every module on its own takes. Packages stay outside it.
   bundle = join(folder(), 'progress-crash-child.cjs');
-  jest.requireActual<typeof import('esbuild')>('esbuild').buildSync({
-    entryPoints: [CHILD],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    packages: 'external',
-    jsx: 'automatic',
-    loader: Object.fromEntries(ASSETS.map((extension) => [extension, 'empty' as const])),
-    logLevel: 'error',
-  });
+  jest
+    .requireActual<{ bundleApp: (entry: string, outfile: string) => void }>(
+      '../../test/support/app-bundle.cjs',
+    )
+    .bundleApp(CHILD, bundle);
 });
 
 afterAll(() => {
