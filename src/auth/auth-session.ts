@@ -661,6 +661,8 @@ export class AuthSession {
         settled = true;
         reject(new AuthError('network'));
       }, this.refreshTimeoutMs);
+      // Like the other timers of the session, it never keeps a process alive by itself.
+      unrefTimer(timer);
       Promise.resolve()
         .then(() => this.gateway.refresh(refreshToken))
         .then(
