@@ -210,7 +210,8 @@ function checkIdempotencyKey(key: string): void {
   }
 }
 
-const CREDENTIAL_HEADERS = new Set(['qv-user', 'qv-auth']);
+// The headers a call sets itself.
+const CALL_HEADERS = new Set(['qv-user', 'qv-auth', 'idempotency-key']);
 
 /** Header names are case-insensitive: a later header replaces an earlier one of the same name. */
 function mergeHeaders(...groups: Readonly<Record<string, string>>[]): Record<string, string> {
@@ -304,10 +305,8 @@ export class VeltoApiClient {
   private readonly transport: HttpPort;
   // The app headers with the JSON content type over them, merged once: every call starts from them.
   private readonly baseHeaders: Readonly<Record<string, string>>;
-  // The base headers without any that a credential's headers replace.
-  private readonly credentialBase: Readonly<Record<string, string>>;
-  // The name of a base header that an idempotency key replaces, if there is one.
-  private readonly idempotencyName: string | undefined;
+  // Whether an app header has the name of one a call sets itself, which the call's value replaces.
+  private readonly sharesCallHeader: boolean;
   private readonly onSuccess: (() => unknown) | undefined;
 
   constructor(options: VeltoApiClientOptions) {
@@ -320,12 +319,8 @@ export class VeltoApiClient {
       { ...options.appHeaders },
       { 'Content-Type': 'application/json; charset=utf-8' },
     );
-    // A call's own header replaces an app header of the same name, in any case of letters.
-    this.credentialBase = Object.fromEntries(
-      Object.entries(this.baseHeaders).filter(([name]) => !CREDENTIAL_HEADERS.has(name.toLowerCase())),
-    );
-    this.idempotencyName = Object.keys(this.baseHeaders).find(
-      (name) => name.toLowerCase() === 'idempotency-key',
+    this.sharesCallHeader = Object.keys(this.baseHeaders).some((name) =>
+      CALL_HEADERS.has(name.toLowerCase()),
     );
     this.onSuccess = options.onSuccess;
   }
@@ -339,18 +334,19 @@ export class VeltoApiClient {
     const bodyText = jsonText(body);
 
     const url = this.baseUrl + path;
-    // The same headers as merging the call's own over the base would give, built without merging.
-    const headers: Record<string, string> =
-      credential === undefined
-        ? { ...this.baseHeaders }
-        : { ...this.credentialBase, 'Qv-User': credential.uid, 'Qv-Auth': credential.authSession };
-    if (idempotencyKey !== undefined) {
-      if (this.idempotencyName !== undefined) delete headers[this.idempotencyName];
-      headers['Idempotency-Key'] = idempotencyKey;
+    const own: Record<string, string> = {};
+    if (credential !== undefined) {
+      own['Qv-User'] = credential.uid;
+      own['Qv-Auth'] = credential.authSession;
     }
+    if (idempotencyKey !== undefined) own['Idempotency-Key'] = idempotencyKey;
+    // Only an app header of the same name needs the merge; otherwise the call's headers simply follow.
+    const headers = this.sharesCallHeader
+      ? mergeHeaders(this.baseHeaders, own)
+      : { ...this.baseHeaders, ...own };
 
     const handle = new AbortController();
-    // Only `abort` aborts the handle, so it also ends the race itself rather than through a listener.
+    // Once the exchange starts only `abort` aborts the handle, so it ends the race itself, without a listener.
     let giveUp: (error: AuthError) => void = () => undefined;
     const gaveUp = new Promise<never>((_, reject) => {
       giveUp = reject;

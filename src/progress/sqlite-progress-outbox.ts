@@ -160,7 +160,7 @@ interface KnownText {
 /** The rows of one scope as this outbox left them with its last write onto them. */
 interface SeenRows {
   readonly key: string;
-  readonly snapshot: SnapshotRow;
+  readonly written: KnownText;
   readonly outbox: OutboxRow | null;
 }
 
@@ -174,6 +174,26 @@ function storedForm(incoming: ProgressSnapshot, stored: ProgressSnapshot | null)
       ? incoming
       : { ...incoming, pendingSync: true, serverRevision };
   return { text: text(snapshot), snapshot };
+}
+
+interface Decided {
+  readonly incoming: ProgressSnapshot;
+  readonly current: ProgressSnapshot | null;
+}
+
+/** `decide` on the rows of a scope, its snapshot in stored form; null when it stores nothing. */
+function decideOnto(
+  stored: StoredRows,
+  scope: ProgressScope,
+  decide: (stored: StoredScope) => ProgressSnapshot | null,
+): Decided | null {
+  const chosen = decide(stored);
+  if (chosen === null) return null;
+  const incoming = normalisedSnapshot(chosen);
+  const current = stored.snapshot();
+  if (!sameProgress(incoming, scope) || (current !== null && !sameProgress(current, scope)))
+    refuse('Progress scope mismatch');
+  return { incoming, current };
 }
 
 class StoredRows implements StoredScope {
@@ -285,15 +305,10 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
       if (seen !== null && (await this.writeOntoSeen(seen, scope, decide))) return true;
       return this.driver.transaction(async (tx) => {
         const rows = await this.scopeRows(tx, scope);
-        const stored = new StoredRows(rows, scope, this.lastStored);
-        const chosen = decide(stored);
-        if (chosen === null) return false;
-        const incoming = normalisedSnapshot(chosen);
-        const current = stored.snapshot();
-        if (!sameProgress(incoming, scope) || (current !== null && !sameProgress(current, scope)))
-          refuse('Progress scope mismatch');
-        const written = await this.writeOver(tx, incoming, current);
-        if (written !== null) this.seeWritten(key, written, rows.outbox);
+        const decided = decideOnto(new StoredRows(rows, scope, this.lastStored), scope, decide);
+        if (decided === null) return false;
+        const written = await this.writeOver(tx, decided.incoming, decided.current);
+        if (written !== null) this.seen = { key, written, outbox: rows.outbox };
         return true;
       });
     });
@@ -310,20 +325,20 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
     scope: ProgressScope,
     decide: (stored: StoredScope) => ProgressSnapshot | null,
   ): Promise<boolean> {
-    const stored = new StoredRows({ snapshot: seen.snapshot, outbox: seen.outbox }, scope, this.lastStored);
-    let chosen: ProgressSnapshot | null;
+    const { written: last, outbox } = seen;
+    const rows = {
+      snapshot: { local_revision: last.snapshot.localRevision, snapshot_json: last.text },
+      outbox,
+    };
+    let decided: Decided | null;
     try {
-      chosen = decide(stored);
+      decided = decideOnto(new StoredRows(rows, scope, last), scope, decide);
     } catch {
       return false;
     }
-    const current = stored.snapshot();
-    if (chosen === null || current === null) return false;
-    const incoming = normalisedSnapshot(chosen);
-    if (!sameProgress(incoming, scope) || !sameProgress(current, scope)) return false;
-    if (incoming.localRevision <= current.localRevision) return false;
-    const written = storedForm(incoming, current);
-    const { outbox } = seen;
+    if (decided === null || decided.current === null) return false;
+    if (decided.incoming.localRevision <= decided.current.localRevision) return false;
+    const written = storedForm(decided.incoming, decided.current);
     this.seen = null;
     const result = await this.driver.run(
       outbox === null ? UPDATE_UNCHANGED_ALONE : UPDATE_UNCHANGED_WITH_OUTBOX,
@@ -331,24 +346,16 @@ export class SqliteProgressOutbox extends SqliteProgressStore {
         written.snapshot.localRevision,
         written.text,
         ...progressColumns(scope),
-        seen.snapshot.local_revision,
-        seen.snapshot.snapshot_json,
+        last.snapshot.localRevision,
+        last.text,
         ...progressColumns(scope),
         ...(outbox === null ? [] : [outbox.operation_id, outbox.operation_json, outbox.conflict_json]),
       ],
     );
     if (result.changes === 0) return false;
     this.lastStored = written;
-    this.seeWritten(seen.key, written, outbox);
+    this.seen = { key: seen.key, written, outbox };
     return true;
-  }
-
-  private seeWritten(key: string, written: KnownText, outbox: OutboxRow | null): void {
-    this.seen = {
-      key,
-      snapshot: { local_revision: written.snapshot.localRevision, snapshot_json: written.text },
-      outbox,
-    };
   }
 
   /**
