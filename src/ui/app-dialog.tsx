@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActionButton, type ActionButtonProps } from './action-button';
+import { useModalLayer } from './modal-scope';
 import { colors } from './theme';
 
 export type DialogAction = ActionButtonProps;
@@ -78,10 +79,14 @@ export function AppDialog({
   testID,
 }: AppDialogProps) {
   const hasSection = Boolean(title) || Boolean(message) || children !== undefined;
+  const covered = useModalLayer(layer);
   return (
     <View
       testID={testID}
-      accessibilityViewIsModal
+      // iOS reads the modal flag; Android's screen reader needs what lies beneath hidden instead.
+      accessibilityViewIsModal={!covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
       onStartShouldSetResponder={() => true}
       style={[styles.scrim, { zIndex: layer, elevation: layer }]}
     >

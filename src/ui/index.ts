@@ -17,6 +17,7 @@ export {
   type FullBleedScreenProps,
 } from './full-bleed-screen';
 export { BrandIcon, MaterialIcon, type BrandIconName, type MaterialIconName } from './icons';
+export { BeneathModals, ModalScope, useModalLayer, type BeneathModalsProps } from './modal-scope';
 export { pageStyles } from './page-styles';
 export { ScreenActionLock } from './screen-action-lock';
 export { colors } from './theme';
