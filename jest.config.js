@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/test'],
+  setupFiles: ['<rootDir>/test/devtools-hook.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // A render test that is first to touch React Native's lazily required modules transforms them on a
   // cold cache; on a busy machine that alone can pass the default 5 s.
