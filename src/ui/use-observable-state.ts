@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 /** Anything that tells its listeners of a change; none is the same as one that never changes. */
 export interface ChangeSource {
@@ -13,7 +13,8 @@ export interface ObservableService<S> extends ChangeSource {
 export function useObservableState<S>(service: ObservableService<S>): S;
 /**
  * Reads what `read` gives from a source and renders again whenever the source tells of a change
- * and `read` then gives another value; `read` must give the same value while nothing changed.
+ * and `read` then gives another value; `read` must give the same value while nothing changed, and
+ * keeps its identity across renders (a module function or `useCallback`) so one function reads.
  */
 export function useObservableState<T>(source: ChangeSource | null, read: () => T): T;
 export function useObservableState<T>(source: ObservableService<T> | ChangeSource | null, read?: () => T): T {
@@ -21,6 +22,6 @@ export function useObservableState<T>(source: ObservableService<T> | ChangeSourc
     (listener: () => void) => (source === null ? () => undefined : source.subscribe(listener)),
     [source],
   );
-  const snapshot = read ?? (() => (source as ObservableService<T>).state);
+  const snapshot = useMemo(() => read ?? (() => (source as ObservableService<T>).state), [read, source]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
