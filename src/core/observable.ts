@@ -52,6 +52,7 @@ export class ListenerSet<T> {
 
   /** Hands the one value to every listener in order, checking `stopped` before each of them. */
   notify(value: T, stopped: () => boolean = () => false): void {
+    if (this.entries.size === 0) return;
     const { live, isolated } = this.options;
     for (const { listener } of live ? this.entries.values() : [...this.entries.values()]) {
       if (stopped()) return;

@@ -331,11 +331,14 @@ export class LocalPlayback implements Playback {
     const pending = this.current.pendingSeek;
     // A freshly loaded player does not move the position before the controller has placed it.
     if (!this.started && pending === null && time !== this.current.position) return;
-    this.current.position = this.boundedPosition(time);
-    this.current.reason = pending?.reason ?? 'playback';
-    if (pending !== null && Math.abs(time - pending.target) <= SEEK_REACHED_SECONDS) {
-      this.current.pendingSeek = null;
-    }
+    const position = this.boundedPosition(time);
+    const reason = pending?.reason ?? 'playback';
+    const reached = pending !== null && Math.abs(time - pending.target) <= SEEK_REACHED_SECONDS;
+    // A paused player reports the same time again and again; that tells nobody anything.
+    if (!reached && position === this.current.position && reason === this.current.reason) return;
+    this.current.position = position;
+    this.current.reason = reason;
+    if (reached) this.current.pendingSeek = null;
     this.emit();
   }
 

@@ -1,21 +1,22 @@
 import type { ProgressSnapshot, ProgressSync } from '../progress';
 import type { LessonContent, Playback, Question } from '../lesson';
-import { AnswerHold } from './answer-hold';
-import { AnswerSender } from './answer-sender';
+import type { Observable } from '../core';
+import { AnswerLife } from './answer-life';
 import type { PlayerQuestionService } from './assert-image-choice-playback';
 import { PlayerCore } from './player-core';
 import { PlayerEvents } from './player-events';
 import { PlayerMedia } from './player-media';
+import type { PlayerParts } from './player-parts';
 import { PlayerPrompts } from './player-prompts';
 import { PlayerQuestions, restoredAttempt } from './player-questions';
 import { PlayerSaver } from './player-saver';
-import type { PlayerState } from './player-state';
+import type { PlayerFacts, PlayerState, PlayerTime } from './player-state';
 import { PlayerWatchdogs } from './player-watchdogs';
 import { preparePreQuestionReview, type ResumeReason } from './prepare-pre-question-review';
 import { RestClock } from './rest-clock';
 import { Timeline, type TimelineRestore } from './timeline';
 
-export { PLAYER_TEXTS, type PlayerState } from './player-state';
+export { PLAYER_TEXTS, type PlayerFacts, type PlayerState, type PlayerTime } from './player-state';
 
 export interface PlayerControllerOptions {
   readonly userId: string;
@@ -66,22 +67,21 @@ function timelineRestore(
  * answers on the device and sends them in the background, and saves the learning state as it goes.
  * Calls its state does not allow change nothing; failures become its state, never exceptions.
  *
- * Each concern is a part of its own over one shared core (state, timeline, learning session); this
- * class builds them from the stored progress, wires them together and answers for them.
+ * Each concern is a part of its own over one shared core (state, timeline, learning session, saving):
+ * following the engine, the timeline's events, questions, an answer's life from judged to accepted,
+ * rests, prompts, saving and the watchdogs. This class builds them from the stored progress and
+ * answers for them.
  */
 export class PlayerController {
   readonly content: LessonContent;
   readonly sessionId: string;
+  /** The facts the screen draws, told only when one of them changes. */
+  readonly facts: Observable<PlayerFacts>;
+  /** The shown times, told only when one of them changes. */
+  readonly time: Observable<PlayerTime>;
   private readonly core: PlayerCore;
-  private readonly media: PlayerMedia;
-  private readonly events: PlayerEvents;
-  private readonly questions: PlayerQuestions;
-  private readonly sender: AnswerSender;
-  private readonly answerHold: AnswerHold;
-  private readonly rests: RestClock;
-  private readonly saver: PlayerSaver;
+  private readonly parts: PlayerParts;
   private readonly watchdogs: PlayerWatchdogs;
-  private readonly prompts: PlayerPrompts;
 
   constructor(options: PlayerControllerOptions) {
     const { content, playback, snapshot } = options;
@@ -135,95 +135,32 @@ export class PlayerController {
       },
     });
     this.core = core;
+    this.facts = core.facts;
+    this.time = core.time;
 
-    const save = (force: boolean) => this.saver.save(force);
-    this.saver = new PlayerSaver(
-      core,
-      {
-        practising: () => this.events.practising(),
-        skippedQuestionEventIds: () => this.events.skippedQuestionEventIds,
-        firstUnsent: () => this.sender.firstUnsent(),
-      },
-      {
-        progress: options.progress,
-        now: options.now ?? (() => Date.now()),
-        revision: snapshot?.localRevision ?? 0,
-        serverRevision: snapshot?.serverRevision ?? null,
-      },
-    );
-    this.sender = new AnswerSender(
-      core,
-      {
-        protectQuestionFailure: (...args) => this.answerHold.protectQuestionFailure(...args),
-        save,
-      },
-      options.retryDelaysMs,
-    );
-    this.answerHold = new AnswerHold(core, {
-      rewind: (eventId, attempt) => this.events.rewind(eventId, attempt, true),
-      save,
-      write: (force, writeOptions) => this.saver.write(force, writeOptions),
-      restartQuestionClock: () => this.questions.resetClock(),
-      send: (judged) => void this.sender.send(judged),
+    const parts = {} as { -readonly [K in keyof PlayerParts]: PlayerParts[K] };
+    parts.saver = new PlayerSaver(core, parts, {
+      progress: options.progress,
+      now: options.now ?? (() => Date.now()),
+      revision: snapshot?.localRevision ?? 0,
+      serverRevision: snapshot?.serverRevision ?? null,
     });
-    this.rests = new RestClock(core, save);
-    this.questions = new PlayerQuestions(core, {
-      save,
-      send: (judged) => void this.sender.send(judged),
-      practising: () => this.events.practising(),
-      passOver: () => this.events.completeEvent(true),
-      holdForSave: (eventId, waiting) => this.answerHold.holdForSave(eventId, waiting),
+    parts.answers = new AnswerLife(core, parts, options.retryDelaysMs);
+    parts.rests = new RestClock(core);
+    parts.questions = new PlayerQuestions(core, parts);
+    parts.events = new PlayerEvents(core, parts, snapshot?.skippedQuestionEventIds ?? []);
+    parts.media = new PlayerMedia(core, parts, {
+      target: review?.playbackPosition ?? timeline.active?.at ?? snapshot?.position ?? 0,
+      learningPosition: snapshot?.position ?? 0,
     });
-    this.events = new PlayerEvents(
-      core,
-      {
-        takeUpQuestion: (...args) => this.questions.takeUp(...args),
-        takeUpRest: (active, changed) => this.rests.takeUp(active, changed),
-        restartQuestionClock: () => this.questions.resetClock(),
-        questionDone: (event, skipped) => this.questions.done(event, skipped),
-        restDone: (event) => this.rests.done(event),
-        usesLocalImageChoice: (question) => this.questions.usesLocalImageChoice(question),
-        newAttempt: (question, eventId) => this.questions.newAttempt(question, eventId),
-        seekTo: (eventId, target, reason) => this.media.seekTo(eventId, target, reason),
-        clearEventSeek: () => this.media.clearEventSeek(),
-        cancelSends: (events) => this.sender.cancel(events),
-        holdForSave: (eventId) => this.answerHold.holdForSave(eventId),
-        save,
-      },
-      snapshot?.skippedQuestionEventIds ?? [],
-    );
-    this.media = new PlayerMedia(
-      core,
-      {
-        takeUpActive: (endReview) => this.events.prepareActive(endReview),
-        offerPractice: (previous, position) => this.events.startPractice(previous, position),
-        practising: () => this.events.practising(),
-        endPractice: () => this.events.endPractice(),
-        save,
-      },
-      {
-        target: review?.playbackPosition ?? timeline.active?.at ?? snapshot?.position ?? 0,
-        learningPosition: snapshot?.position ?? 0,
-      },
-    );
-    this.watchdogs = new PlayerWatchdogs(core, {
-      seekSince: () => this.media.seekSince,
-      seekTimedOut: () => this.media.seekTimedOut(),
-      save,
-    });
-    this.prompts = new PlayerPrompts(core, {
-      stopClocks: () => this.stopClocks(),
-      restartQuestionClock: () => this.questions.resetClock(),
-      restartRest: (running) => this.rests.restart(running),
-      pauseRunningRest: () => this.rests.pauseRunning(),
-      takeIn: (state) => this.media.media(state),
-      save,
-    });
+    parts.prompts = new PlayerPrompts(core, parts);
+    this.parts = parts;
+    this.watchdogs = new PlayerWatchdogs(core, parts);
 
     core.hold('orientationGate', true);
     core.hold('activeEvent', timeline.active !== null && review === null);
-    core.follow((state) => this.media.media(state));
-    this.events.prepareActive();
+    core.follow((state) => parts.media.media(state));
+    parts.events.prepareActive();
   }
 
   get state(): PlayerState {
@@ -234,91 +171,91 @@ export class PlayerController {
 
   /** The position to report as watched. */
   reportPosition(): number {
-    return this.media.reportPosition();
+    return this.parts.media.reportPosition();
   }
 
   // Controls.
 
   /** Toggles the wish to play. */
   playPause(): void {
-    this.media.playPause();
+    this.parts.media.playPause();
   }
 
   /** Plays a learned lesson again from 0, with free seeking and practice of its questions. */
   replay(): void {
-    this.media.replay();
+    this.parts.media.replay();
   }
 
   /** The learner's seek from the seek bar. */
   seek(target: number): void {
-    this.media.seek(target);
+    this.parts.media.seek(target);
   }
 
   // Orientation, foreground and prompts.
 
   setLandscape(landscape: boolean): void {
-    this.prompts.setLandscape(landscape);
+    this.parts.prompts.setLandscape(landscape);
   }
 
   /** The app is in the foreground and its window has focus; a return never plays by itself. */
   setForeground(foreground: boolean): void {
-    this.prompts.setForeground(foreground);
+    this.parts.prompts.setForeground(foreground);
   }
 
   /** A received course link waits for the learner's decision. */
   setEntryPrompt(shown: boolean): void {
-    this.prompts.setEntryPrompt(shown);
+    this.parts.prompts.setEntryPrompt(shown);
   }
 
   /** The player's error dialog is shown. */
   setErrorPrompt(shown: boolean): void {
-    this.prompts.setErrorPrompt(shown);
+    this.parts.prompts.setErrorPrompt(shown);
   }
 
   /** Something covers the question panel; the video is not paused by it. */
   setQuestionObscured(obscured: boolean): void {
-    this.questions.setObscured(obscured);
+    this.parts.questions.setObscured(obscured);
   }
 
   /** True when the exit prompt opened; false when the caller is to leave at once. */
   openExitPrompt(leaveDirectly = false): boolean {
-    return this.prompts.openExitPrompt(leaveDirectly);
+    return this.parts.prompts.openExitPrompt(leaveDirectly);
   }
 
   closeExitPrompt(resume: boolean): void {
-    this.prompts.closeExitPrompt(resume);
+    this.parts.prompts.closeExitPrompt(resume);
   }
 
   // Questions and answers.
 
   /** Whether the question's pictures may load without blocking it; every admitted question does. */
   usesLocalImageChoice(question: Question): boolean {
-    return this.questions.usesLocalImageChoice(question);
+    return this.parts.questions.usesLocalImageChoice(question);
   }
 
   /** An option's picture has loaded. */
   imageLoaded(questionId: string, questionVersion: string, optionId: string): void {
-    this.questions.imageLoaded(questionId, questionVersion, optionId);
+    this.parts.questions.imageLoaded(questionId, questionVersion, optionId);
   }
 
   /** The active question's pictures are all loaded, or nothing waits for them. */
   imagesReady(): boolean {
-    return this.questions.imagesReady();
+    return this.parts.questions.imagesReady();
   }
 
   /** The learner pressed an option. */
   select(optionId: string): void {
-    this.questions.select(optionId);
+    this.parts.questions.select(optionId);
   }
 
   /** Judges the held attempt on the device, shows the result and sends it in the background. */
   submit(timedOut = false): Promise<void> {
-    return this.questions.submit(timedOut);
+    return this.parts.questions.submit(timedOut);
   }
 
   /** Strict saving only: saves again and lets the lesson go on once it succeeds. */
   retryProtectedSave(): Promise<void> {
-    return this.answerHold.retryProtectedSave();
+    return this.parts.answers.retryProtectedSave();
   }
 
   /** Whether questions and rests can be worked on now. */
@@ -330,76 +267,63 @@ export class PlayerController {
 
   /** Starts or resumes a timed rest's countdown. */
   startRest(): void {
-    this.rests.start();
+    this.parts.rests.start();
   }
 
   /** Pauses a rest before the learner is asked whether to skip it. */
   pauseRest(): boolean {
-    return this.rests.pause();
+    return this.parts.rests.pause();
   }
 
   /** The rest video's playing position, from the rest overlay's own player. */
   updateRestProgress(position: number): void {
-    this.rests.updateProgress(position);
+    this.parts.rests.updateProgress(position);
   }
 
   /** The rest video played to its end. */
   completeRestVideo(): void {
-    this.rests.completeVideo();
+    this.parts.rests.completeVideo();
   }
 
   /** Ends the active rest at once and goes on. */
   skipRest(): void {
-    if (this.rests.skip()) this.events.completeEvent(false);
+    if (this.parts.rests.skip()) this.parts.events.completeEvent(false);
   }
 
   /** Finishes the active event and goes on. */
   continueEvent(): void {
-    this.events.completeEvent(false);
+    this.parts.events.completeEvent(false);
   }
 
   /** Runs the watchdogs and the countdowns; the screen calls it every 250 ms. */
   tick(): void {
-    const { core } = this;
+    const { core, parts } = this;
     if (core.disposed) return;
     this.watchdogs.watchStall();
     this.watchdogs.watchSeek();
     const t = core.elapsedNow();
-    this.questions.waitForImages(t);
+    parts.questions.waitForImages(t);
     if (core.disposed) return;
-    this.rests.count(t);
-    this.questions.countDown(t);
+    parts.rests.count(t);
+    parts.questions.countDown(t);
   }
 
   // Saving and disposal.
 
   /** True when the snapshot was written or nothing needed writing; never fails. */
   save(force = true): Promise<boolean> {
-    return this.saver.save(force);
+    return this.parts.saver.save(force);
   }
 
   /** A forced save, then a wait for every write chained so far; read `saveError` afterwards. */
   flush(): Promise<void> {
-    return this.saver.flush();
+    return this.parts.saver.flush();
   }
 
   dispose(): void {
     if (this.core.disposed) return;
-    this.answerHold.dropWaiting();
-    // An answer still being sent is stored as not sent, with its question active, so the next open
-    // offers to send it again.
-    const unsent = this.sender.firstUnsent();
-    const taken =
-      unsent === null
-        ? null
-        : this.events.rewind(unsent.eventId, { ...unsent, submissionState: 'failed' }, false);
-    this.sender.cancel();
-    void this.saver.write(true, taken === null ? {} : { rewound: taken.events });
+    const rewound = this.parts.answers.close();
+    void this.parts.saver.write(true, rewound.length === 0 ? {} : { rewound: [...rewound] });
     this.core.dispose();
-  }
-
-  private stopClocks(): void {
-    this.rests.stop();
-    this.questions.stopClock();
   }
 }

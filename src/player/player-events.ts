@@ -1,42 +1,9 @@
-import type {
-  Question,
-  QuestionAttempt,
-  QuestionEvent,
-  RestEvent,
-  SeekReason,
-  TimelineEvent,
-} from '../lesson';
+import type { QuestionAttempt, QuestionEvent } from '../lesson';
 import type { PlayerCore } from './player-core';
-import type { PlayerChanges } from './player-state';
-import { Timeline, type TimelineState } from './timeline';
+import type { PlayerParts } from './player-parts';
+import { takeBack, Timeline } from './timeline';
 
 const PRACTICE_WINDOW_SECONDS = 3;
-
-/** What the timeline's events need of the controller's other parts. */
-export interface EventParts {
-  /** The attempt fields for the event taken up; `changed` when another event became active. */
-  takeUpQuestion(
-    timeline: TimelineState,
-    active: TimelineEvent | null,
-    changed: boolean,
-    practice: boolean,
-  ): PlayerChanges;
-  /** The rest fields for the event taken up. */
-  takeUpRest(active: TimelineEvent | null, changed: boolean): PlayerChanges;
-  restartQuestionClock(): void;
-  /** The question may be finished: it has its result, or (skipped) its pictures never loaded. */
-  questionDone(event: QuestionEvent, skipped: boolean): boolean;
-  restDone(event: RestEvent): boolean;
-  usesLocalImageChoice(question: Question): boolean;
-  newAttempt(question: Question, eventId: string): QuestionAttempt;
-  seekTo(eventId: string | null, target: number, reason: SeekReason): void;
-  clearEventSeek(): void;
-  /** Cancels the sends of the given events. */
-  cancelSends(events: ReadonlySet<string>): void;
-  /** Strict saving: takes the lesson back to the event whose save failed and holds it there. */
-  holdForSave(eventId: string): void;
-  save(force: boolean): Promise<boolean>;
-}
 
 /**
  * The timeline's events as the lesson meets them: takes up the event that falls due, finishes it,
@@ -50,7 +17,7 @@ export class PlayerEvents {
 
   constructor(
     private readonly core: PlayerCore,
-    private readonly parts: EventParts,
+    private readonly parts: PlayerParts,
     skippedQuestionEventIds: readonly string[],
   ) {
     this.skipped = [...skippedQuestionEventIds];
@@ -83,10 +50,10 @@ export class PlayerEvents {
       completedEvents: timeline.completed,
       practice,
       ...(endReview ? { preQuestionReview: null } : {}),
-      ...parts.takeUpQuestion(timeline, active, changed, practice),
-      ...parts.takeUpRest(active, changed),
+      ...parts.questions.takeUp(timeline, active, changed, practice),
+      ...parts.rests.takeUp(active, changed),
     });
-    parts.restartQuestionClock();
+    parts.questions.resetClock();
   }
 
   /** Takes up a completed question for practice while a learned lesson plays again. */
@@ -101,7 +68,11 @@ export class PlayerEvents {
     );
     if (crossed === undefined) return;
     const question = core.questionById(crossed.questionId);
-    if (question && this.parts.usesLocalImageChoice(question) && core.timeline.practice(crossed.id)) {
+    if (
+      question &&
+      this.parts.questions.usesLocalImageChoice(question) &&
+      core.timeline.practice(crossed.id)
+    ) {
       this.practiceEventId = crossed.id;
     }
   }
@@ -117,31 +88,31 @@ export class PlayerEvents {
     const { core, parts } = this;
     const active = core.timeline.active;
     if (!core.canInteract() || active === null) return;
-    if (active.type === 'question' ? !parts.questionDone(active, skipped) : !parts.restDone(active)) return;
+    const done =
+      active.type === 'question' ? parts.questions.done(active, skipped) : parts.rests.done(active);
+    if (!done) return;
     const practised = this.practising();
     core.hold('navigation', true);
     if (skipped && !practised && !this.skipped.includes(active.id)) {
       this.skipped = [...this.skipped, active.id];
     }
     core.timeline.complete(active.id);
-    parts.clearEventSeek();
+    parts.media.clearEventSeek();
     this.prepareActive();
     const next = core.timeline.active;
     if (next !== null) {
-      parts.seekTo(next.id, next.at, 'restore');
+      parts.media.seekTo(next.id, next.at, 'restore');
     } else if (core.timeline.learningEnded()) {
-      core.update({ completed: true, showEnded: true, desiredPlaying: false, error: null });
-      core.intent(false);
+      core.wish(false, { completed: true, showEnded: true, error: null });
     } else {
       // The video plays on, whether or not it was playing before the event.
-      core.update({ desiredPlaying: true, error: null });
-      core.intent(true);
+      core.wish(true, { error: null });
     }
     if (core.timeline.active === null) core.hold('navigation', false);
-    const saved = parts.save(true);
+    const saved = core.save(true);
     if (core.bestEffortProgress || practised) return;
     void saved.then((ok) => {
-      if (!ok) parts.holdForSave(active.id);
+      if (!ok) parts.answers.holdForSave(active.id);
     });
   }
 
@@ -160,21 +131,19 @@ export class PlayerEvents {
     const { core, parts } = this;
     const event = core.eventById(eventId);
     const { completed, activeId } = core.timeline.state;
-    const index = completed.indexOf(eventId);
-    if (event === undefined || (index < 0 && activeId !== eventId)) return null;
-    const rewound =
-      index < 0 ? [eventId] : [...completed.slice(index), ...(activeId === null ? [] : [activeId])];
-    parts.cancelSends(new Set(rewound));
-    if (index >= 0) {
-      const before = completed.slice(0, index);
-      this.skipped = this.skipped.filter((id) => before.includes(id));
+    const back = takeBack(completed, activeId, eventId);
+    if (event === undefined || (back === null && activeId !== eventId)) return null;
+    const rewound = back?.taken ?? [eventId];
+    parts.answers.cancel(new Set(rewound));
+    if (back !== null) {
+      this.skipped = this.skipped.filter((id) => back.kept.includes(id));
       core.timeline = new Timeline(core.content.timeline, {
         position: event.at,
         activeId: eventId,
         queue: [],
-        completed: before,
+        completed: back.kept,
       });
-      if (seek) parts.seekTo(eventId, event.at, 'restore');
+      if (seek) parts.media.seekTo(eventId, event.at, 'restore');
       // A question taken back from the done ones gets a new attempt here.
       this.prepareActive();
     }
@@ -182,8 +151,8 @@ export class PlayerEvents {
     const replacement =
       typeof attempt === 'object'
         ? attempt
-        : attempt === 'new' && index < 0 && question !== undefined
-          ? parts.newAttempt(question, eventId)
+        : attempt === 'new' && back === null && question !== undefined
+          ? parts.questions.newAttempt(question, eventId)
           : undefined;
     core.update({
       ...(replacement === undefined ? {} : { attempt: replacement }),
@@ -191,6 +160,6 @@ export class PlayerEvents {
       showEnded: false,
       reachedPosition: Math.min(core.state.reachedPosition, event.at),
     });
-    return { events: rewound, fromDone: index >= 0 };
+    return { events: rewound, fromDone: back !== null };
   }
 }

@@ -1,12 +1,13 @@
 import type { PlaybackErrorCode, PlaybackState, SeekReason } from '../lesson';
 import type { PlayerCore } from './player-core';
-import type { PlayerErrorKind } from './player-errors';
-import { MEDIA_TIME_EPSILON, PLAYER_TEXTS } from './player-state';
+import type { PlayerParts } from './player-parts';
+import { maySteer } from './player-rules';
+import { MEDIA_TIME_EPSILON, type HeldErrorKind } from './player-state';
 import { Timeline } from './timeline';
 
 const END_TOLERANCE_SECONDS = 0.05;
 
-const VIDEO_KINDS: Readonly<Record<PlaybackErrorCode, PlayerErrorKind>> = {
+const VIDEO_KINDS: Readonly<Record<PlaybackErrorCode, HeldErrorKind>> = {
   'load-failed': 'video-load',
   'duration-mismatch': 'video-duration',
   'native-error': 'video-native',
@@ -49,18 +50,6 @@ export function nextPositioning(current: Positioning, event: PositioningEvent): 
 type Intake =
   { readonly status: 'idle' } | { readonly status: 'busy'; readonly deferred: PlaybackState | null };
 
-/** What following the engine needs of the controller's other parts. */
-export interface MediaParts {
-  /** Takes up the timeline's active event; with `endReview` it also ends a running review. */
-  takeUpActive(endReview?: boolean): void;
-  /** Playback moved from `previous` to `position`: a completed question crossed may be practised. */
-  offerPractice(previous: number | null, position: number): void;
-  practising(): boolean;
-  /** Completes the practised question without an answer. */
-  endPractice(): void;
-  save(force: boolean): Promise<boolean>;
-}
-
 /**
  * Follows the engine and walks the timeline as the video advances: positions the video at the start,
  * puts it back on each event it ran past, runs the lead-up review, and issues the learner's seeks,
@@ -77,7 +66,7 @@ export class PlayerMedia {
 
   constructor(
     private readonly core: PlayerCore,
-    private readonly parts: MediaParts,
+    private readonly parts: PlayerParts,
     start: { readonly target: number; readonly learningPosition: number },
   ) {
     this.positioning = { status: 'initial', target: start.target };
@@ -139,13 +128,8 @@ export class PlayerMedia {
     });
 
     if (state.status === 'error') {
-      core.intent(false);
-      core.update({
-        desiredPlaying: false,
-        errorKind: VIDEO_KINDS[state.errorCode ?? 'native-error'] ?? 'video-native',
-        error: PLAYER_TEXTS.video,
-      });
-      void parts.save(true);
+      core.halt(VIDEO_KINDS[state.errorCode ?? 'native-error'] ?? 'video-native');
+      void core.save(true);
       return;
     }
 
@@ -164,30 +148,29 @@ export class PlayerMedia {
     if (review === null) {
       const previous = this.lastMediaPosition;
       this.lastMediaPosition = state.position;
-      if (state.reason === 'playback') parts.offerPractice(previous, state.position);
+      if (state.reason === 'playback') parts.events.startPractice(previous, state.position);
       if (state.reason !== 'resync') core.timeline.observe(state.position);
       if (state.reason === 'playback') {
         const active = core.timeline.active;
         this.noteReached(active !== null && active.at < state.position ? active.at : state.position);
       }
       if (state.status === 'ended') {
-        core.intent(false);
-        core.update({ desiredPlaying: false });
+        core.wish(false);
         core.timeline.markEnded(state.duration ?? state.position);
       }
-      parts.takeUpActive();
+      parts.events.prepareActive();
       const active = core.timeline.active;
       if (active !== null && this.seekIssuedFor !== active.id) {
         // Video that ran past an event's time is put back exactly on it and held there.
         this.seekTo(active.id, active.at, 'restore');
-        void parts.save(true);
+        void core.save(true);
         return;
       }
       core.hold('navigation', false);
       if (core.timeline.learningEnded()) {
         core.update({ completed: true, showEnded: true, desiredPlaying: false });
       }
-      void parts.save(freshEnd || activeBefore !== core.timeline.state.activeId);
+      void core.save(freshEnd || activeBefore !== core.timeline.state.activeId);
       return;
     }
 
@@ -208,17 +191,16 @@ export class PlayerMedia {
         preQuestionReview: { ...review, playbackPosition: Math.max(review.startPosition, state.position) },
       });
       core.hold('navigation', false);
-      void parts.save(false);
+      void core.save(false);
       return;
     }
     const endAt = earlier?.at ?? targetAt;
-    core.update({ preQuestionReview: null, desiredPlaying: false });
-    core.intent(false);
+    core.wish(false, { preQuestionReview: null });
     core.timeline.observe(endAt);
-    parts.takeUpActive();
+    parts.events.prepareActive();
     const active = core.timeline.active;
     this.seekTo(active?.id ?? null, active?.at ?? endAt, 'restore');
-    void parts.save(true);
+    void core.save(true);
   }
 
   private noteReached(position: number): void {
@@ -246,7 +228,7 @@ export class PlayerMedia {
       core.playback.seek(target, reason);
     } catch {
       this.positioning = nextPositioning(this.positioning, { type: 'refused' });
-      core.update({ errorKind: 'seek-failed', error: PLAYER_TEXTS.seekFailed, seekPending: false });
+      core.fail('seek-failed', { seekPending: false });
     }
   }
 
@@ -254,42 +236,16 @@ export class PlayerMedia {
   playPause(): void {
     const { core } = this;
     const state = core.state;
-    if (
-      core.disposed ||
-      core.errorPrompt ||
-      state.entryPrompt ||
-      state.exitPrompt ||
-      state.seekPending ||
-      (core.timeline.active !== null && state.preQuestionReview === null) ||
-      state.error !== null ||
-      !state.foreground ||
-      !state.landscape
-    ) {
-      return;
-    }
-    const desiredPlaying = !state.desiredPlaying;
-    core.update({ desiredPlaying });
-    core.intent(desiredPlaying);
-    void this.parts.save(true);
+    if (core.disposed || !maySteer(state, core.errorPrompt)) return;
+    if (core.timeline.active !== null && state.preQuestionReview === null) return;
+    core.wish(!state.desiredPlaying);
+    void core.save(true);
   }
 
   /** Plays a learned lesson again from 0, with free seeking and practice of its questions. */
   replay(): void {
     const { core } = this;
-    const state = core.state;
-    if (
-      core.disposed ||
-      !state.showEnded ||
-      core.errorPrompt ||
-      state.entryPrompt ||
-      state.exitPrompt ||
-      state.seekPending ||
-      state.error !== null ||
-      !state.foreground ||
-      !state.landscape
-    ) {
-      return;
-    }
+    if (core.disposed || !core.state.showEnded || !maySteer(core.state, core.errorPrompt)) return;
     core.timeline = new Timeline(core.content.timeline, {
       position: 0,
       activeId: null,
@@ -298,11 +254,8 @@ export class PlayerMedia {
     });
     core.update({ showEnded: false, desiredPlaying: false });
     this.issueSeek(0, 'seek');
-    if (core.state.error === null) {
-      core.update({ desiredPlaying: true });
-      core.intent(true);
-    }
-    void this.parts.save(true);
+    if (core.state.error === null) core.wish(true);
+    void core.save(true);
   }
 
   /** The learner's seek from the seek bar. */
@@ -310,32 +263,20 @@ export class PlayerMedia {
     const { core, parts } = this;
     const state = core.state;
     const duration = state.playback.duration;
-    if (
-      !Number.isFinite(target) ||
-      core.disposed ||
-      core.errorPrompt ||
-      state.entryPrompt ||
-      state.exitPrompt ||
-      state.seekPending ||
-      (core.timeline.active !== null && !parts.practising() && state.preQuestionReview === null) ||
-      state.error !== null ||
-      !state.foreground ||
-      !state.landscape ||
-      duration === null ||
-      duration <= 0
-    ) {
-      return;
-    }
+    if (!Number.isFinite(target) || core.disposed || !maySteer(state, core.errorPrompt)) return;
+    const practising = parts.events.practising();
+    if (core.timeline.active !== null && !practising && state.preQuestionReview === null) return;
+    if (duration === null || duration <= 0) return;
     if (!state.completed && state.reachedPosition === 0) return;
     // A seek ends a practice without an answer.
-    if (parts.practising()) parts.endPractice();
+    if (practising) parts.events.endPractice();
     const landing = state.completed
       ? core.timeline.seekTarget(target, duration)
       : Math.min(Math.max(target, 0), Math.min(state.reachedPosition, duration));
     if (!state.completed) core.timeline.deferPast(landing);
     core.timeline.observe(landing);
-    parts.takeUpActive(true);
+    parts.events.prepareActive(true);
     this.seekTo(core.timeline.state.activeId, landing, 'seek');
-    void parts.save(true);
+    void core.save(true);
   }
 }

@@ -1,5 +1,7 @@
-import type { PlaybackState } from '../lesson';
 import type { PlayerCore } from './player-core';
+import type { PlayerParts } from './player-parts';
+import { maySteer } from './player-rules';
+import type { PlayerChanges } from './player-state';
 
 /** The play intent and the running rest as they stood when the exit prompt opened. */
 interface ExitResume {
@@ -30,20 +32,6 @@ function nextExitPrompt(prompt: ExitPrompt, event: ExitPromptEvent): ExitPrompt 
   }
 }
 
-/** What orientation, foreground and the prompts need of the controller's other parts. */
-export interface PromptParts {
-  /** Stops the rest, question and picture clocks. */
-  stopClocks(): void;
-  restartQuestionClock(): void;
-  /** Counts a running rest from now on; one not running stays stopped. */
-  restartRest(running: boolean): void;
-  /** Pauses a timed rest that is running, counting the time it ran. */
-  pauseRunningRest(): void;
-  /** Takes in an engine state as if the engine had sent it. */
-  takeIn(state: PlaybackState): void;
-  save(force: boolean): Promise<boolean>;
-}
-
 /**
  * What the device and the screen lay over the lesson: the orientation, the foreground, the entry
  * prompt, the error dialog and the exit prompt. Each pauses the lesson while it holds; only the exit
@@ -54,17 +42,29 @@ export class PlayerPrompts {
 
   constructor(
     private readonly core: PlayerCore,
-    private readonly parts: PromptParts,
+    private readonly parts: PlayerParts,
   ) {}
+
+  /** The exit prompt's one writer: the state shows it open exactly while it is. */
+  private moveExit(event: ExitPromptEvent, changes: PlayerChanges = {}): void {
+    this.exit = nextExitPrompt(this.exit, event);
+    this.core.update({ ...changes, exitPrompt: this.exit.status === 'open' });
+  }
+
+  /** Stops the rest, question and picture clocks. */
+  private stopClocks(): void {
+    this.parts.rests.stop();
+    this.parts.questions.stopClock();
+  }
 
   setLandscape(landscape: boolean): void {
     const { core, parts } = this;
     if (core.disposed) return;
-    parts.stopClocks();
+    this.stopClocks();
     core.update({ landscape });
     core.hold('orientationGate', !landscape);
-    void parts.save(true);
-    parts.restartQuestionClock();
+    void core.save(true);
+    parts.questions.resetClock();
   }
 
   /** The app is in the foreground and its window has focus; a return never plays by itself. */
@@ -72,29 +72,27 @@ export class PlayerPrompts {
     const { core, parts } = this;
     if (core.disposed) return;
     this.exit = nextExitPrompt(this.exit, { type: 'foreground-changed' });
-    parts.stopClocks();
-    core.update({ foreground, desiredPlaying: false, restRunning: false });
-    core.intent(false);
+    this.stopClocks();
+    core.wish(false, { foreground, restRunning: false });
     if (foreground) {
       core.resyncForeground();
-      parts.takeIn({ ...core.playback.read(), reason: 'restore' });
+      parts.media.media({ ...core.playback.read(), reason: 'restore' });
     } else {
       core.hold('background', true);
     }
-    void parts.save(true);
-    parts.restartQuestionClock();
+    void core.save(true);
+    parts.questions.resetClock();
   }
 
   /** A received course link waits for the learner's decision. */
   setEntryPrompt(shown: boolean): void {
     const { core, parts } = this;
     if (core.disposed || shown === core.state.entryPrompt) return;
-    parts.stopClocks();
-    core.update({ entryPrompt: shown, desiredPlaying: false, restRunning: false });
-    core.intent(false);
+    this.stopClocks();
+    core.wish(false, { entryPrompt: shown, restRunning: false });
     core.hold('entryPrompt', shown);
-    void parts.save(true);
-    parts.restartQuestionClock();
+    void core.save(true);
+    parts.questions.resetClock();
   }
 
   /** The player's error dialog is shown. */
@@ -102,13 +100,10 @@ export class PlayerPrompts {
     const { core, parts } = this;
     if (core.disposed || shown === core.errorPrompt) return;
     core.errorPrompt = shown;
-    parts.stopClocks();
-    if (shown) {
-      core.update({ desiredPlaying: false, restRunning: false });
-      core.intent(false);
-    }
+    this.stopClocks();
+    if (shown) core.wish(false, { restRunning: false });
     core.hold('error', shown);
-    parts.restartQuestionClock();
+    parts.questions.resetClock();
   }
 
   /** True when the exit prompt opened; false when the caller is to leave at once. */
@@ -133,16 +128,13 @@ export class PlayerPrompts {
     ) {
       return false;
     }
-    this.exit = nextExitPrompt(this.exit, {
-      type: 'opened',
-      resume: { desiredPlaying: state.desiredPlaying, restRunning: state.restRunning },
-    });
-    parts.pauseRunningRest();
-    parts.stopClocks();
-    core.update({ exitPrompt: true, desiredPlaying: false, restRunning: false });
-    core.intent(false);
+    const resume = { desiredPlaying: state.desiredPlaying, restRunning: state.restRunning };
+    parts.rests.pauseRunning();
+    this.stopClocks();
+    this.moveExit({ type: 'opened', resume }, { desiredPlaying: false, restRunning: false });
+    core.wish(false);
     core.hold('exitPrompt', true);
-    void parts.save(true);
+    void core.save(true);
     return true;
   }
 
@@ -150,31 +142,28 @@ export class PlayerPrompts {
     const { core, parts } = this;
     const exit = this.exit;
     if (core.disposed || exit.status !== 'open') return;
-    this.exit = nextExitPrompt(exit, { type: 'closed' });
     const taken = exit.resume;
     const state = core.state;
     const resumes =
       resume &&
       taken !== null &&
-      state.foreground &&
-      state.landscape &&
-      !state.entryPrompt &&
-      state.error === null &&
+      maySteer({ ...state, exitPrompt: false }, false) &&
       !state.contentStale &&
-      !state.saveBlocked &&
-      !state.seekPending;
+      !state.saveBlocked;
     const desiredPlaying = resumes && taken.desiredPlaying;
     const restRunning = resumes && taken.restRunning;
-    core.update({
-      exitPrompt: false,
-      desiredPlaying,
-      restRunning,
-      exitResumeRevision: state.exitResumeRevision + (resumes ? 1 : 0),
-    });
+    this.moveExit(
+      { type: 'closed' },
+      {
+        desiredPlaying,
+        restRunning,
+        exitResumeRevision: state.exitResumeRevision + (resumes ? 1 : 0),
+      },
+    );
     core.hold('exitPrompt', false);
-    core.intent(desiredPlaying);
-    parts.restartRest(restRunning);
-    parts.restartQuestionClock();
-    void parts.save(true);
+    core.wish(desiredPlaying);
+    parts.rests.restart(restRunning);
+    parts.questions.resetClock();
+    void core.save(true);
   }
 }

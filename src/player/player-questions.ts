@@ -9,7 +9,8 @@ import {
 } from '../lesson';
 import { isImageChoice, judgesLocally } from './assert-image-choice-playback';
 import type { PlayerCore } from './player-core';
-import { PLAYER_TEXTS, type PlayerChanges } from './player-state';
+import type { PlayerParts } from './player-parts';
+import type { PlayerChanges } from './player-state';
 import type { TimelineState } from './timeline';
 
 const IMAGE_RETRY_MS = [2500, 5000] as const;
@@ -31,6 +32,9 @@ type QuestionClockEvent =
   | { readonly type: 'stopped' };
 
 const STOPPED: QuestionClock = { status: 'stopped' };
+const STOP: QuestionClockEvent = { type: 'stopped' };
+const PAUSE_IMAGES: QuestionClockEvent = { type: 'paused', clock: 'images' };
+const PAUSE_COUNTDOWN: QuestionClockEvent = { type: 'paused', clock: 'countdown' };
 
 function nextQuestionClock(clock: QuestionClock, event: QuestionClockEvent): QuestionClock {
   switch (event.type) {
@@ -56,18 +60,6 @@ export function restoredAttempt(stored: QuestionAttempt, questions: readonly Que
   };
 }
 
-/** What the questions need of the controller's other parts. */
-export interface QuestionParts {
-  save(force: boolean): Promise<boolean>;
-  /** Sends a judged answer in the background. */
-  send(judged: QuestionAttempt): void;
-  practising(): boolean;
-  /** Finishes the active question as skipped: its pictures never loaded. */
-  passOver(): void;
-  /** Strict saving: holds the lesson at the question until a save succeeds; the answer waits with it. */
-  holdForSave(eventId: string, waiting: QuestionAttempt): void;
-}
-
 /**
  * The active question: its attempt, the wait for its option pictures, its countdown, choosing and
  * judging on the device.
@@ -78,10 +70,11 @@ export class PlayerQuestions {
   private imageWaitMs = 0;
   /** Something covers the question panel. */
   private obscured = false;
+  private readonly autoChoice = new WeakMap<Question, boolean>();
 
   constructor(
     private readonly core: PlayerCore,
-    private readonly parts: QuestionParts,
+    private readonly parts: PlayerParts,
   ) {}
 
   /** Whether the question's pictures may load without blocking it; every admitted question does. */
@@ -90,7 +83,13 @@ export class PlayerQuestions {
   }
 
   private supportsAutoChoice(question: Question): boolean {
-    return judgesLocally(this.core.questions) && isImageChoice(question);
+    // Asked several times on every tick of a question; a question and the service never change.
+    let supported = this.autoChoice.get(question);
+    if (supported === undefined) {
+      supported = judgesLocally(this.core.questions) && isImageChoice(question);
+      this.autoChoice.set(question, supported);
+    }
+    return supported;
   }
 
   /** An option's picture has loaded. */
@@ -112,8 +111,8 @@ export class PlayerQuestions {
   imagesReady(): boolean {
     const active = this.core.activeQuestion();
     if (active === null || !this.usesLocalImageChoice(active.question)) return true;
-    const ready = new Set(this.core.state.imageReadyOptionIds);
-    return active.question.options.every((option) => ready.has(option.id));
+    const ready = this.core.state.imageReadyOptionIds;
+    return active.question.options.every((option) => ready.includes(option.id));
   }
 
   newAttempt(question: Question, eventId: string, practice = false): QuestionAttempt {
@@ -189,7 +188,7 @@ export class PlayerQuestions {
   }
 
   stopClock(): void {
-    this.clock = nextQuestionClock(this.clock, { type: 'stopped' });
+    this.clock = nextQuestionClock(this.clock, STOP);
   }
 
   /** Something covers the question panel: both clocks stop, and start again once it is uncovered. */
@@ -229,7 +228,7 @@ export class PlayerQuestions {
       submissionState: selection.length > 0 ? 'selected' : 'unanswered',
     };
     core.update({ attempt: selected, error: null });
-    void this.parts.save(true);
+    void core.save(true);
     if (!auto) return;
     let choice: string;
     try {
@@ -274,38 +273,26 @@ export class PlayerQuestions {
       this.contentFailure();
       return;
     }
-    this.clock = nextQuestionClock(this.clock, { type: 'paused', clock: 'countdown' });
-    core.update({
-      attempt: {
-        ...judged,
-        submissionState: 'result',
-        result: {
-          correct: judgement.correct,
-          correctOptionIds: [...judgement.correctOptionIds],
-          timedOut: judged.timedOut,
+    this.clock = nextQuestionClock(this.clock, PAUSE_COUNTDOWN);
+    const show = () =>
+      core.update({
+        attempt: {
+          ...judged,
+          submissionState: 'result',
+          result: {
+            correct: judgement.correct,
+            correctOptionIds: [...judgement.correctOptionIds],
+            timedOut: judged.timedOut,
+          },
         },
-      },
-      error: null,
-    });
-    if (parts.practising()) return;
-    if (core.bestEffortProgress) {
-      void parts.save(true);
-      this.sendIfAllowed(judged);
+        error: null,
+      });
+    // A practised question is judged and shown; its answer is neither saved nor sent.
+    if (parts.events.practising()) {
+      show();
       return;
     }
-    const saved = await parts.save(true);
-    if (core.disposed) return;
-    if (saved) {
-      this.sendIfAllowed(judged);
-      return;
-    }
-    parts.holdForSave(judged.eventId, judged);
-  }
-
-  private sendIfAllowed(judged: QuestionAttempt): void {
-    const { core } = this;
-    if (core.disposed || core.state.saveBlocked || core.state.contentStale) return;
-    this.parts.send(judged);
+    await parts.answers.judged(judged, show);
   }
 
   private acceptsJudgement(question: Question, judgement: ChoiceJudgement): boolean {
@@ -320,7 +307,7 @@ export class PlayerQuestions {
   }
 
   private contentFailure(): void {
-    this.core.update({ contentStale: true, errorKind: 'answer-content', error: PLAYER_TEXTS.answerContent });
+    this.core.fail('answer-content', { contentStale: true });
   }
 
   /** The tick's wait for the option pictures, with the tick's clock reading `t`. */
@@ -336,7 +323,7 @@ export class PlayerQuestions {
       this.questionIsActive() &&
       isOpen(core.state.attempt);
     if (!runs) {
-      this.clock = nextQuestionClock(this.clock, { type: 'paused', clock: 'images' });
+      this.clock = nextQuestionClock(this.clock, PAUSE_IMAGES);
       return;
     }
     this.imageWaitMs += Math.max(0, t - (this.clock.status === 'images' ? this.clock.since : t));
@@ -346,7 +333,7 @@ export class PlayerQuestions {
     if (level > core.state.imageRetryRevision) core.update({ imageRetryRevision: level });
     if (waited >= IMAGE_PASS_OVER_MS) {
       this.stopClock();
-      this.parts.passOver();
+      this.parts.events.completeEvent(true);
     }
   }
 
@@ -362,7 +349,7 @@ export class PlayerQuestions {
       !this.questionIsActive() ||
       !isOpen(attempt)
     ) {
-      this.clock = nextQuestionClock(this.clock, { type: 'paused', clock: 'countdown' });
+      this.clock = nextQuestionClock(this.clock, PAUSE_COUNTDOWN);
       return;
     }
     const since = this.clock.status === 'countdown' ? this.clock.since : null;
@@ -372,14 +359,15 @@ export class PlayerQuestions {
     const left = attempt.countdownRemainingSeconds;
     const remaining = left === undefined ? undefined : Math.max(0, left - elapsed);
     const used = left === undefined ? elapsed : Math.min(elapsed, left);
+    const usedTimeSeconds = attempt.usedTimeSeconds + used;
+    // Written out for either case: a spread of a spread is slow on every tick.
     core.update({
-      attempt: {
-        ...attempt,
-        usedTimeSeconds: attempt.usedTimeSeconds + used,
-        ...(remaining === undefined ? {} : { countdownRemainingSeconds: remaining }),
-      },
+      attempt:
+        remaining === undefined
+          ? { ...attempt, usedTimeSeconds }
+          : { ...attempt, usedTimeSeconds, countdownRemainingSeconds: remaining },
     });
-    void this.parts.save(false);
+    void core.save(false);
     if (remaining === 0) void this.submit(true);
   }
 }

@@ -1,16 +1,11 @@
 import type { ProgressSnapshot, ProgressSync, ProgressWriteOptions } from '../progress';
-import type { QuestionAttempt } from '../lesson';
 import type { PlayerCore } from './player-core';
+import type { PlayerParts } from './player-parts';
+import { takeBack } from './timeline';
 
 const SAVE_THROTTLE_MS = 2000;
-
-/** What saving needs of the controller's other parts. */
-export interface SaverParts {
-  practising(): boolean;
-  skippedQuestionEventIds(): readonly string[];
-  /** The answer still being sent whose event the lesson reached first. */
-  firstUnsent(): QuestionAttempt | null;
-}
+// Most unforced saves on a tick write nothing; they all share one settled answer.
+const NOTHING_WRITTEN = Promise.resolve(true);
 
 export interface SaverInputs {
   readonly progress: Pick<ProgressSync, 'write'>;
@@ -36,13 +31,14 @@ export class PlayerSaver {
 
   constructor(
     private readonly core: PlayerCore,
-    private readonly parts: SaverParts,
+    private readonly parts: PlayerParts,
     inputs: SaverInputs,
   ) {
     this.progress = inputs.progress;
     this.now = inputs.now;
     this.revision = inputs.revision;
     this.serverRevision = inputs.serverRevision;
+    core.saveWith((force) => this.save(force));
   }
 
   /** True when the snapshot was written or nothing needed writing; never fails. */
@@ -53,9 +49,9 @@ export class PlayerSaver {
   /** A save that may name the events it takes back, so that the stored record takes them back too. */
   write(force: boolean, options: ProgressWriteOptions = {}): Promise<boolean> {
     const { core } = this;
-    if (core.disposed) return Promise.resolve(true);
+    if (core.disposed) return NOTHING_WRITTEN;
     const now = core.elapsedNow();
-    if (!force && now - this.lastSave < SAVE_THROTTLE_MS) return Promise.resolve(true);
+    if (!force && now - this.lastSave < SAVE_THROTTLE_MS) return NOTHING_WRITTEN;
     this.lastSave = now;
     const { snapshot, rewound } = this.keepingUnsent(this.snapshot());
     const rewinds = [...(options.rewound ?? []), ...rewound];
@@ -85,7 +81,7 @@ export class PlayerSaver {
     const state = core.state;
     const timeline = core.timeline.state;
     const active = core.timeline.active;
-    const practice = parts.practising();
+    const practice = parts.events.practising();
     const position = !state.completed
       ? state.reachedPosition
       : timeline.activeId !== null && active !== null
@@ -106,7 +102,7 @@ export class PlayerSaver {
       position,
       completed: state.completed,
       completedEvents: [...timeline.completed],
-      skippedQuestionEventIds: [...parts.skippedQuestionEventIds()],
+      skippedQuestionEventIds: [...parts.events.skippedQuestionEventIds],
       activeEvent: practice ? null : timeline.activeId,
       eventState: {
         pendingEventIds: [...timeline.queue],
@@ -128,33 +124,30 @@ export class PlayerSaver {
    * offers the answer again instead of counting it done. Gives the events the stored form takes back.
    */
   private keepingUnsent(snapshot: ProgressSnapshot): { snapshot: ProgressSnapshot; rewound: string[] } {
-    const unsent = this.parts.firstUnsent();
+    const unsent = this.parts.answers.firstUnsent();
     const event = unsent === null ? undefined : this.core.eventById(unsent.eventId);
     if (unsent === null || event === undefined) return { snapshot, rewound: [] };
-    const index = snapshot.completedEvents.indexOf(unsent.eventId);
-    if (index < 0) {
+    const back = takeBack(snapshot.completedEvents, snapshot.activeEvent, unsent.eventId);
+    if (back === null) {
       if (snapshot.activeEvent !== unsent.eventId) return { snapshot, rewound: [] };
       return {
         snapshot: { ...snapshot, eventState: { ...snapshot.eventState, questionAttempt: unsent } },
         rewound: [],
       };
     }
-    const before = snapshot.completedEvents.slice(0, index);
-    const rewound = [
-      ...snapshot.completedEvents.slice(index),
-      ...(snapshot.activeEvent === null ? [] : [snapshot.activeEvent]),
-    ];
     return {
       snapshot: {
         ...snapshot,
         position: Math.min(snapshot.position, event.at),
         completed: false,
-        completedEvents: before,
-        skippedQuestionEventIds: (snapshot.skippedQuestionEventIds ?? []).filter((id) => before.includes(id)),
+        completedEvents: back.kept,
+        skippedQuestionEventIds: (snapshot.skippedQuestionEventIds ?? []).filter((id) =>
+          back.kept.includes(id),
+        ),
         activeEvent: unsent.eventId,
         eventState: { pendingEventIds: [], questionAttempt: unsent },
       },
-      rewound,
+      rewound: back.taken,
     };
   }
 }

@@ -12,6 +12,22 @@ export const PLAYER_TEXTS = Object.freeze({
   answerSubmit: PLAYER_ERRORS['answer-submit'].message,
 });
 
+/** The kinds the controller holds the lesson with, and the text each sets in `error`. */
+export const HELD_ERROR_TEXTS = Object.freeze({
+  'video-load': PLAYER_TEXTS.video,
+  'video-duration': PLAYER_TEXTS.video,
+  'video-native': PLAYER_TEXTS.video,
+  'video-stalled': PLAYER_TEXTS.video,
+  'seek-failed': PLAYER_TEXTS.seekFailed,
+  'seek-timeout': PLAYER_TEXTS.seekTimeout,
+  'answer-content': PLAYER_TEXTS.answerContent,
+  'answer-auth': PLAYER_TEXTS.answerAuth,
+  'answer-save': PLAYER_TEXTS.answerSave,
+  'answer-submit': PLAYER_TEXTS.answerSubmit,
+} satisfies Partial<Record<PlayerErrorKind, string>>);
+
+export type HeldErrorKind = keyof typeof HELD_ERROR_TEXTS;
+
 // Media times are binary fractions; a bound stated in tenths must not miss by rounding.
 export const MEDIA_TIME_EPSILON = 1e-9;
 
@@ -48,3 +64,28 @@ export interface PlayerState {
 
 /** Fields laid over the state by one change. */
 export type PlayerChanges = { -readonly [K in keyof PlayerState]?: PlayerState[K] };
+
+/**
+ * The state as it stands after the last change of an event, a prompt or an error: what the screen
+ * draws from. What moves with time alone (positions, the countdowns' time left) is left out, so a
+ * record stays the same while only time passes; `PlayerTime` carries that.
+ */
+export type PlayerFacts = Omit<
+  PlayerState,
+  'playback' | 'attempt' | 'rest' | 'restRemainingSeconds' | 'reachedPosition'
+> & {
+  readonly playback: Omit<PlaybackState, 'position'>;
+  readonly attempt: Omit<QuestionAttempt, 'usedTimeSeconds' | 'countdownRemainingSeconds'> | null;
+  readonly rest: Omit<RestProgress, 'position'> | null;
+};
+
+/** What moves with time alone, as the screen shows it; replaced only when a shown value changes. */
+export interface PlayerTime {
+  /** The engine's position in seconds. */
+  readonly position: number;
+  readonly reachedPosition: number;
+  /** The active question's time left in whole seconds, rounded up; null without a countdown. */
+  readonly countdownSeconds: number | null;
+  /** A timed rest's time left in whole seconds, rounded up; null without one. */
+  readonly restSeconds: number | null;
+}

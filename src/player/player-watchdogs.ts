@@ -1,5 +1,7 @@
 import type { PlayerCore } from './player-core';
-import { MEDIA_TIME_EPSILON, PLAYER_TEXTS } from './player-state';
+import type { PlayerParts } from './player-parts';
+import { maySteer } from './player-rules';
+import { MEDIA_TIME_EPSILON } from './player-state';
 
 const SEEK_TIMEOUT_MS = 15000;
 const STALL_TIMEOUT_MS = 30000;
@@ -12,14 +14,6 @@ type StallWatch =
 
 const OFF: StallWatch = { status: 'off' };
 
-/** What the watchdogs need of the controller's other parts. */
-export interface WatchdogParts {
-  /** When the seek now waiting was issued, or null. */
-  seekSince(): number | null;
-  seekTimedOut(): void;
-  save(force: boolean): Promise<boolean>;
-}
-
 /**
  * Holds the lesson when video meant to play moves less than 0.1 s in 30000 ms, and when a seek is
  * not confirmed within 15000 ms. The screen retries by building the player again.
@@ -29,7 +23,7 @@ export class PlayerWatchdogs {
 
   constructor(
     private readonly core: PlayerCore,
-    private readonly parts: WatchdogParts,
+    private readonly parts: PlayerParts,
   ) {}
 
   watchStall(): void {
@@ -37,13 +31,9 @@ export class PlayerWatchdogs {
     const state = core.state;
     const { status, position } = state.playback;
     const watched =
-      state.foreground &&
-      state.landscape &&
       state.desiredPlaying &&
-      !state.entryPrompt &&
+      maySteer(state, core.errorPrompt) &&
       (core.timeline.active === null || state.preQuestionReview !== null) &&
-      !state.seekPending &&
-      state.error === null &&
       (status === 'buffering' || status === 'playing');
     if (!watched) {
       this.stall = OFF;
@@ -60,21 +50,15 @@ export class PlayerWatchdogs {
     }
     if (now - stall.since < STALL_TIMEOUT_MS) return;
     this.stall = OFF;
-    core.intent(false);
-    core.update({
-      playbackStalled: true,
-      errorKind: 'video-stalled',
-      error: PLAYER_TEXTS.video,
-      desiredPlaying: false,
-    });
-    void this.parts.save(true);
+    core.halt('video-stalled', { playbackStalled: true });
+    void core.save(true);
   }
 
   watchSeek(): void {
-    const since = this.parts.seekSince();
+    const { media } = this.parts;
+    const since = media.seekSince;
     if (since === null || this.core.elapsedNow() - since < SEEK_TIMEOUT_MS) return;
-    this.core.intent(false);
-    this.core.update({ errorKind: 'seek-timeout', error: PLAYER_TEXTS.seekTimeout, desiredPlaying: false });
-    this.parts.seekTimedOut();
+    this.core.halt('seek-timeout');
+    media.seekTimedOut();
   }
 }

@@ -13,10 +13,7 @@ export class RestClock {
   /** Monotonic ms up to which the running rest has been counted; null while its clock does not run. */
   private tick: number | null = null;
 
-  constructor(
-    private readonly core: PlayerCore,
-    private readonly save: (force: boolean) => Promise<boolean>,
-  ) {}
+  constructor(private readonly core: PlayerCore) {}
 
   /** The rest fields when an event is taken up; a rest starts at its full duration or at 0. */
   takeUp(active: TimelineEvent | null, changed: boolean): PlayerChanges {
@@ -87,7 +84,7 @@ export class RestClock {
     if (restRunning && restRemainingSeconds !== null) {
       core.update({ restRemainingSeconds: Math.max(0, restRemainingSeconds - counted), restRunning: false });
     }
-    void this.save(true);
+    void this.core.save(true);
     return true;
   }
 
@@ -108,7 +105,7 @@ export class RestClock {
     this.tick = t;
     const remaining = Math.max(0, restRemainingSeconds - elapsed);
     core.update({ restRemainingSeconds: remaining, restRunning: remaining > 0 });
-    void this.save(false);
+    void this.core.save(false);
   }
 
   /** The rest video's playing position, from the rest overlay's own player. */
@@ -117,14 +114,14 @@ export class RestClock {
     if (core.disposed || this.restVideo() === null) return;
     if (!Number.isFinite(position) || position < 0 || core.state.rest?.completed) return;
     core.update({ rest: { position, completed: false } });
-    void this.save(false);
+    void this.core.save(false);
   }
 
   /** The rest video played to its end. */
   completeVideo(): void {
     if (!this.core.canInteract() || this.restVideo() === null) return;
     this.markVideoCompleted();
-    void this.save(true);
+    void this.core.save(true);
   }
 
   /** Ends the active rest at once; true when there was one to end, which the caller then finishes. */

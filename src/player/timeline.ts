@@ -18,6 +18,23 @@ export type TimelineRestore = Omit<TimelineState, 'ended'>;
 
 const INVALID_MEDIA_TIME = 'Invalid media time';
 
+/**
+ * Taking the lesson back to a done event: the events done before it stay done, and it, the events
+ * done after it and the active one are given up. Null when the event is not among the done ones.
+ */
+export function takeBack(
+  completed: readonly string[],
+  activeId: string | null,
+  eventId: string,
+): { readonly kept: string[]; readonly taken: string[] } | null {
+  const index = completed.indexOf(eventId);
+  if (index < 0) return null;
+  return {
+    kept: completed.slice(0, index),
+    taken: [...completed.slice(index), ...(activeId === null ? [] : [activeId])],
+  };
+}
+
 function mediaTime(position: number): number {
   if (!Number.isFinite(position) || position < 0) throw new RangeError(INVALID_MEDIA_TIME);
   return position;
@@ -33,14 +50,18 @@ function copy(state: TimelineState): TimelineState {
  */
 export class Timeline {
   readonly events: readonly TimelineEvent[];
-  private current: TimelineState;
+  private current: TimelineState = { position: 0, activeId: null, queue: [], completed: [], ended: false };
+  // Read on every tick: looked up once per change of the active event.
+  private activeEvent: TimelineEvent | null = null;
 
   constructor(events: readonly TimelineEvent[], restore?: TimelineRestore) {
     this.events = inTimeOrder(events);
-    this.current = restore
-      ? this.restore(restore)
-      : { position: 0, activeId: null, queue: [], completed: [], ended: false };
-    this.current = this.collect(this.current, this.current.position);
+    this.move(
+      restore
+        ? this.restore(restore)
+        : { position: 0, activeId: null, queue: [], completed: [], ended: false },
+    );
+    this.move(this.collect(this.current, this.current.position));
   }
 
   get state(): TimelineState {
@@ -48,13 +69,20 @@ export class Timeline {
   }
 
   get active(): TimelineEvent | null {
-    const id = this.current.activeId;
-    return id === null ? null : (this.events.find((event) => event.id === id) ?? null);
+    return this.activeEvent;
+  }
+
+  private move(next: TimelineState): void {
+    if (next.activeId !== this.current.activeId) {
+      const id = next.activeId;
+      this.activeEvent = id === null ? null : (this.events.find((event) => event.id === id) ?? null);
+    }
+    this.current = next;
   }
 
   observe(position: number): void {
     const at = mediaTime(position);
-    this.current = this.collect({ ...this.current, position: at }, at);
+    this.move(this.collect({ ...this.current, position: at }, at));
   }
 
   /** Forgets queued or active events after a point the player is seeking back to. */
@@ -62,11 +90,11 @@ export class Timeline {
     const at = mediaTime(position);
     const due = new Set(this.events.filter((event) => event.at <= at).map((event) => event.id));
     const { activeId, queue } = this.current;
-    this.current = {
+    this.move({
       ...this.current,
       queue: queue.filter((id) => due.has(id)),
       activeId: activeId !== null && this.eventAt(activeId) > at ? null : activeId,
-    };
+    });
   }
 
   /** Where a free seek may land: never beyond the first event that is not done. */
@@ -84,7 +112,7 @@ export class Timeline {
   /** Takes a completed event up again while it stays completed. */
   practice(eventId: string): boolean {
     if (this.current.activeId !== null || !this.current.completed.includes(eventId)) return false;
-    this.current = { ...this.current, activeId: eventId };
+    this.move({ ...this.current, activeId: eventId });
     return true;
   }
 
@@ -97,13 +125,13 @@ export class Timeline {
       activeId: null,
       completed: completed.includes(eventId) ? completed : [...completed, eventId],
     };
-    this.current = this.collect(next, next.position);
+    this.move(this.collect(next, next.position));
     return true;
   }
 
   markEnded(duration: number): void {
     this.observe(duration);
-    this.current = { ...this.current, ended: true };
+    this.move({ ...this.current, ended: true });
   }
 
   allCompleted(): boolean {
