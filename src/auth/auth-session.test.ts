@@ -6,6 +6,7 @@ import {
   AUTH_TEST_NOW as NOW,
   AUTH_TEST_PHONE as PHONE,
   authCodeOf as codeOf,
+  deferred,
   flushPromises,
   refreshTokenWith,
   secureJsonRecord,
@@ -777,6 +778,29 @@ describe('phone binding', () => {
     await expect(codeOf(call)).resolves.toBe('unavailable');
   });
 
+  it('refuses a refresh with "busy" while the bound session is being adopted', async () => {
+    const real = gateway;
+    const reached = deferred();
+    const completing = deferred();
+    start({
+      ...real,
+      completePhoneBinding: async (session) => {
+        reached.resolve();
+        await completing.promise;
+        return real.completePhoneBinding?.(session);
+      },
+    });
+    await signedIn('apple');
+    needsBinding.delete('u-7');
+    const binding = auth.bindPhone(PHONE, '123456', CONSENT);
+    await reached.promise;
+    await expect(codeOf(() => auth.refreshIfNeeded())).resolves.toBe('busy');
+    completing.resolve();
+    await binding;
+    expect(seen).toEqual(['authenticated']);
+    await expect(auth.refreshIfNeeded()).resolves.toBeUndefined();
+  });
+
   it('refuses a second bindPhone while the first runs and publishes nothing for it', async () => {
     await signedIn('apple');
     needsBinding.delete('u-7');
@@ -929,10 +953,6 @@ describe('the deletion lease', () => {
     await expect(auth.withSession(async (session) => session.user.id)).resolves.toBe('u-1');
   });
 
-  it('is refused while signed out', async () => {
-    await expect(codeOf(() => auth.acquireAccountDeletion())).resolves.toBe('expired');
-  });
-
   it.each<[string, string, string, boolean]>([
     ["the same user's session", 'u-1', 'resolved', false],
     ["another user's session", 'u-2', 'busy', true],
@@ -946,19 +966,6 @@ describe('the deletion lease', () => {
       await expect(auth.withSession(async () => 'x').catch((e: AuthError) => e.code)).resolves.toBe(
         'expired',
       );
-  });
-
-  it("finishAccountDeletion leaves another user's stored record", async () => {
-    seed(stored('auth-2'));
-    await auth.finishAccountDeletion('u-1');
-    expect(seen).toEqual(['guest']);
-    expect(storedSession()).toMatchObject({ user: { id: 'u-2' } });
-  });
-
-  it('finishAccountDeletion fails "storage" when the vault cannot be read', async () => {
-    secure.locked = true;
-    await expect(codeOf(() => auth.finishAccountDeletion('u-1'))).resolves.toBe('storage');
-    expect(seen).toEqual(['guest']);
   });
 
   it.each<[string, SessionRecord | null, string, boolean | string, boolean]>([

@@ -1,29 +1,22 @@
 import { createObservable, isBlank, type Listener } from '../core';
+import { AccountDeletionLease, type DeletionLease } from './account-deletion-lease';
 import { AuthError, type AuthErrorCode } from './auth-error';
+import type { AuthState, AuthStatus } from './auth-state';
 import type { AuthorizationCredential, AuthorizationProvider } from './authorization-providers';
 import { assertConsent, type ConsentRecord } from './consent-record';
 import type { PhoneInput } from './credential-rules';
 import { unrefTimer } from './gateway-requests';
+import type { SessionHost, SessionVault } from './session-host';
+import { SessionPhoneBinding, type SessionBindingGateway } from './session-phone-binding';
 import { parseSession, type SessionProvider, type SessionRecord, type SessionUser } from './session-record';
 import type { AuthorizationContext, SignInCredentials, SmsCodeReply } from './velto-auth-gateway';
 
-export type AuthStatus = 'guest' | 'restoring' | 'authenticating' | 'authenticated' | 'binding-required';
-
-/** The published state; a new value on every publish. */
-export interface AuthState {
-  readonly status: AuthStatus;
-  readonly user: SessionUser | null;
-  readonly error: AuthErrorCode | null;
-}
-
-/** The session's storage: the last written record as parsed JSON, or null; every failure "storage". */
-export interface SessionVault {
-  read(): Promise<unknown>;
-  write(record: SessionRecord | null): Promise<void>;
-}
+export type { DeletionLease } from './account-deletion-lease';
+export type { AuthState, AuthStatus } from './auth-state';
+export type { SessionVault } from './session-host';
 
 /** What the session needs of the auth gateway; every session it yields is unchecked. */
-export interface AuthSessionGateway {
+export interface AuthSessionGateway extends SessionBindingGateway {
   signIn(credentials: SignInCredentials, consent: ConsentRecord): Promise<unknown>;
   exchange(
     credential: AuthorizationCredential,
@@ -33,19 +26,6 @@ export interface AuthSessionGateway {
   refresh(refreshToken: string): Promise<unknown>;
   logout(refreshToken: string): Promise<unknown>;
   discardAuthorization?: (credential: AuthorizationCredential) => void;
-  recoverPhoneBinding?: (session: SessionRecord) => Promise<unknown>;
-  completePhoneBinding?: (session: SessionRecord) => Promise<unknown>;
-  requestBindSms?: (
-    session: SessionRecord,
-    input: PhoneInput,
-    consent: ConsentRecord,
-  ) => Promise<SmsCodeReply>;
-  bindPhone?: (
-    session: SessionRecord,
-    input: PhoneInput,
-    code: string,
-    consent: ConsentRecord,
-  ) => Promise<unknown>;
 }
 
 export interface LogoutResult {
@@ -53,12 +33,6 @@ export interface LogoutResult {
   readonly remoteRevoked: boolean;
   isCurrent(): boolean;
   retryLocalCleanup(): Promise<'cleared' | 'failed' | 'stale'>;
-}
-
-/** The account close's hold on the session; while it is held nothing replaces or drops the session. */
-export interface DeletionLease {
-  readonly session: SessionRecord;
-  release(): void;
 }
 
 interface AuthorizationRetry {
@@ -131,9 +105,8 @@ export class AuthSession {
   private authorizationRetry: AuthorizationRetry | null = null;
   private authorizationRetryTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshFlight: RefreshFlight | null = null;
-  private bindingBusyGeneration: number | null = null;
-  private bindingTransitionGeneration: number | null = null;
-  private deletionLease: object | null = null;
+  private readonly phoneBinding: SessionPhoneBinding;
+  private readonly deletionLease: AccountDeletionLease;
 
   constructor(
     private readonly gateway: AuthSessionGateway,
@@ -146,6 +119,34 @@ export class AuthSession {
     checkDuration(refreshTimeoutMs, false, 'Invalid refresh timeout');
     checkDuration(refreshAheadMs, true, 'Invalid refresh window');
     checkDuration(authorizationRetryLifetimeMs, false, 'Invalid authorization retry window');
+    // The binding and the deletion lease see and change the session only through these.
+    const host: SessionHost = {
+      generation: () => this.generation,
+      status: () => this.cell.state.status,
+      held: () => this.session,
+      publish: (status, error) => this.publish(status, error),
+      refreshIfNeeded: () => this.refreshIfNeeded(),
+    };
+    this.phoneBinding = new SessionPhoneBinding(
+      {
+        ...host,
+        nextGeneration: () => ++this.generation,
+        accept: (raw, generation, expectation, completingBinding) =>
+          this.accept(raw, generation, expectation, completingBinding),
+        revokeUnaccepted: (raw) => this.revokeUnaccepted(raw),
+      },
+      gateway,
+      now,
+    );
+    this.deletionLease = new AccountDeletionLease(
+      {
+        ...host,
+        discardAuthorizationRetry: () => this.discardAuthorizationRetry(),
+        dropSession: () => this.dropSession(),
+        enqueueStorage: (step) => this.enqueueStorage(step),
+      },
+      vault,
+    );
   }
 
   get state(): AuthState {
@@ -275,8 +276,8 @@ export class AuthSession {
 
   /** Refreshes once the session has `refreshAheadMs` or less to live; one flight per generation. */
   async refreshIfNeeded(): Promise<void> {
-    if (this.deletionLease !== null) return;
-    if (this.bindingTransitionGeneration === this.generation) throw new AuthError('busy');
+    if (this.deletionLease.held) return;
+    if (this.phoneBinding.transitionRuns(this.generation)) throw new AuthError('busy');
     const session = this.session;
     if (session === null || instantOf(session) > this.now() + this.refreshAheadMs) return;
     if (this.refreshFlight !== null && this.refreshFlight.generation === this.generation) {
@@ -299,12 +300,12 @@ export class AuthSession {
 
   /** Lends the held session to `work`, refreshed ahead of expiry; never repeats `work`. */
   async withSession<T>(work: (session: SessionRecord) => Promise<T>): Promise<T> {
-    if (this.deletionLease !== null) throw new AuthError('busy');
+    if (this.deletionLease.held) throw new AuthError('busy');
     const generation = this.generation;
     if (this.session === null) throw new AuthError('expired');
     if (this.cell.state.status !== 'authenticated') throw new AuthError('unavailable');
     await this.refreshIfNeeded();
-    if (this.deletionLease !== null) throw new AuthError('busy');
+    if (this.deletionLease.held) throw new AuthError('busy');
     const session = this.session as SessionRecord | null;
     if (generation !== this.generation || session === null || !(instantOf(session) > this.now())) {
       throw new AuthError('expired');
@@ -332,82 +333,21 @@ export class AuthSession {
   }
 
   /** Failures are thrown only; nothing is published. */
-  async requestBindSms(input: PhoneInput, consent: ConsentRecord): Promise<SmsCodeReply> {
-    assertConsent(consent);
-    const generation = this.generation;
-    if (this.cell.state.status !== 'binding-required' || this.session === null) {
-      throw new AuthError('unavailable');
-    }
-    const request = this.gateway.requestBindSms;
-    if (request === undefined) throw new AuthError('unconfigured');
-    await this.refreshIfNeeded();
-    const held = this.session as SessionRecord | null;
-    if (generation !== this.generation || this.cell.state.status !== 'binding-required' || held === null) {
-      throw new AuthError('expired');
-    }
-    const reply = await request.call(this.gateway, held, input, consent);
-    if (generation !== this.generation || this.cell.state.status !== 'binding-required') {
-      throw new AuthError('expired');
-    }
-    return reply;
+  requestBindSms(input: PhoneInput, consent: ConsentRecord): Promise<SmsCodeReply> {
+    return this.phoneBinding.requestSms(input, consent);
   }
 
   /** Failures from the binding itself on are both published and thrown. */
-  async bindPhone(input: PhoneInput, code: string, consent: ConsentRecord): Promise<void> {
-    assertConsent(consent);
-    const generation = this.generation;
-    if (this.cell.state.status !== 'binding-required' || this.session === null) {
-      throw new AuthError('unavailable');
-    }
-    if (this.bindingBusyGeneration === generation) throw new AuthError('busy');
-    const bind = this.gateway.bindPhone;
-    if (bind === undefined) throw new AuthError('unconfigured');
-    this.bindingBusyGeneration = generation;
-    try {
-      // A binding journaled for this session is finished first; the input given now is not sent.
-      let raw: unknown =
-        this.gateway.recoverPhoneBinding === undefined
-          ? null
-          : await this.gateway.recoverPhoneBinding(this.session);
-      const journaled = raw !== null && raw !== undefined;
-      if (!journaled) await this.refreshIfNeeded();
-      const held = this.session as SessionRecord | null;
-      if (generation !== this.generation || this.cell.state.status !== 'binding-required' || held === null) {
-        throw new AuthError('expired');
-      }
-      if (!journaled) raw = await bind.call(this.gateway, held, input, code, consent);
-      if (generation !== this.generation || this.cell.state.status !== 'binding-required') {
-        this.revokeUnaccepted(raw);
-        return;
-      }
-      const bound = parseSession(raw, this.now());
-      const provider = (this.session ?? held).provider;
-      if (bound.mobileBinding !== 'bound' || bound.provider !== provider)
-        throw new AuthError('invalid-response');
-      const transition = ++this.generation;
-      this.bindingTransitionGeneration = transition;
-      await this.accept(bound, transition, { provider }, this.gateway.completePhoneBinding !== undefined);
-    } catch (error) {
-      if (
-        (this.generation === generation || this.generation === this.bindingTransitionGeneration) &&
-        this.cell.state.status === 'binding-required'
-      ) {
-        this.publish('binding-required', codeOf(error));
-      }
-      throw error;
-    } finally {
-      if (this.bindingBusyGeneration === generation) this.bindingBusyGeneration = null;
-      if (this.bindingTransitionGeneration === this.generation) this.bindingTransitionGeneration = null;
-    }
+  bindPhone(input: PhoneInput, code: string, consent: ConsentRecord): Promise<void> {
+    return this.phoneBinding.bind(input, code, consent);
   }
 
   /** Publishes "guest" before any wait; fails only with "busy". */
   async logout(): Promise<LogoutResult> {
-    if (this.deletionLease !== null) throw new AuthError('busy');
+    if (this.deletionLease.held) throw new AuthError('busy');
     const held = this.session;
     this.discardAuthorizationRetry();
-    const generation = ++this.generation;
-    this.session = null;
+    const generation = this.dropSession();
     const removal = this.enqueueStorage(() => this.vault.write(null));
     this.publish('guest');
 
@@ -469,54 +409,23 @@ export class AuthSession {
     }
   }
 
-  async acquireAccountDeletion(): Promise<DeletionLease> {
-    if (this.deletionLease !== null) throw new AuthError('busy');
-    const generation = this.generation;
-    await this.refreshIfNeeded();
-    const session = this.session as SessionRecord | null;
-    if (generation !== this.generation || this.cell.state.status !== 'authenticated' || session === null) {
-      throw new AuthError('expired');
-    }
-    if (this.deletionLease !== null) throw new AuthError('busy');
-    const lease = {};
-    this.deletionLease = lease;
-    return {
-      session,
-      release: () => {
-        if (this.deletionLease === lease) this.deletionLease = null;
-      },
-    };
+  acquireAccountDeletion(): Promise<DeletionLease> {
+    return this.deletionLease.acquire();
   }
 
-  async finishAccountDeletion(userId: string): Promise<void> {
-    const { status } = this.cell.state;
-    if (
-      status === 'authenticating' ||
-      status === 'restoring' ||
-      (this.session !== null && this.session.user.id !== userId)
-    ) {
-      throw new AuthError('busy');
-    }
-    this.discardAuthorizationRetry();
-    this.deletionLease = null;
-    const generation = ++this.generation;
-    this.session = null;
-    const step = this.enqueueStorage(async () => {
-      if (generation !== this.generation) throw new AuthError('busy');
-      const stored = await this.vault.read();
-      if (generation !== this.generation) throw new AuthError('busy');
-      if (stored !== null && parseSession(stored, -Infinity).user.id === userId) await this.vault.write(null);
-    });
-    this.publish('guest');
-    try {
-      await step;
-    } catch {
-      throw new AuthError('storage');
-    }
+  finishAccountDeletion(userId: string): Promise<void> {
+    return this.deletionLease.finish(userId);
   }
 
   private publish(status: AuthStatus, error: AuthErrorCode | null = null): void {
     this.cell.set({ status, user: this.session === null ? null : copyUser(this.session.user), error });
+  }
+
+  /** Takes a new generation and drops the held session, so that every step in flight goes stale. */
+  private dropSession(): number {
+    const generation = ++this.generation;
+    this.session = null;
+    return generation;
   }
 
   /** Vault steps run one at a time, in the order queued; a failed step does not stop later ones. */
@@ -725,10 +634,9 @@ export class AuthSession {
     code: AuthErrorCode,
     removeStored: boolean,
   ): Promise<void> {
-    if (this.deletionLease !== null) return;
+    if (this.deletionLease.held) return;
     if (generation !== this.generation || this.session !== session) return;
-    const next = ++this.generation;
-    this.session = null;
+    const next = this.dropSession();
     const removal = removeStored ? this.enqueueStorage(() => this.vault.write(null)) : null;
     this.publish('guest', code);
     if (removal === null) return;

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../ui';
+import { ActionButton, colors } from '../ui';
 
 export interface LoginActionButtonProps {
   readonly label: string;
@@ -13,45 +14,8 @@ export interface LoginActionButtonProps {
 }
 
 /** The login screen's raised button: the register and reset submit and the overlays' buttons. */
-export function LoginActionButton({
-  label,
-  onPress,
-  busy = false,
-  disabled = false,
-  secondary = false,
-  style,
-  singleLine = false,
-}: LoginActionButtonProps) {
-  const inactive = disabled || busy;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
-      onPress={inactive ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.button,
-        secondary ? styles.secondary : styles.primary,
-        inactive ? styles.inactive : pressed ? styles.pressed : null,
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          size="small"
-          color={secondary ? colors.secondaryText : colors.accentText}
-          testID="login-action-spinner"
-        />
-      ) : null}
-      <Text
-        numberOfLines={singleLine ? 1 : undefined}
-        style={[styles.label, secondary ? styles.secondaryLabel : styles.primaryLabel]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
+export function LoginActionButton(props: LoginActionButtonProps) {
+  return <ActionButton {...props} look={LOGIN_LOOK} />;
 }
 
 const styles = StyleSheet.create({
@@ -73,9 +37,21 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: colors.accent, borderBottomWidth: 4, borderBottomColor: '#1f54c4' },
   secondary: { backgroundColor: colors.secondary, borderBottomWidth: 4, borderBottomColor: '#c9d6f5' },
+  // A raised button fades as a whole while it cannot be pressed.
   inactive: { opacity: 0.5 },
   pressed: { transform: [{ translateY: 2 }] },
   label: { fontSize: 17, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   primaryLabel: { color: colors.accentText },
   secondaryLabel: { color: colors.secondaryText },
 });
+
+const LOGIN_LOOK: NonNullable<ComponentProps<typeof ActionButton>['look']> = {
+  button: styles.button,
+  pressed: styles.pressed,
+  label: styles.label,
+  primary: { fill: styles.primary, text: styles.primaryLabel },
+  secondary: { fill: styles.secondary, text: styles.secondaryLabel },
+  inactivePrimary: { fill: [styles.primary, styles.inactive], text: styles.primaryLabel },
+  inactiveSecondary: { fill: [styles.secondary, styles.inactive], text: styles.secondaryLabel },
+  spinnerTestID: 'login-action-spinner',
+};

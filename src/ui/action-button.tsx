@@ -1,4 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from './theme';
 
@@ -11,6 +19,32 @@ export interface ActionButtonProps {
   readonly testID?: string;
 }
 
+/** A button's fill and label colour in one of its four states. */
+interface ActionButtonTone {
+  readonly fill: StyleProp<ViewStyle>;
+  readonly text: { readonly color: string };
+}
+
+/** How a button is drawn; a screen with its own button passes its own. */
+interface ActionButtonLook {
+  readonly button: ViewStyle;
+  readonly pressed: ViewStyle;
+  readonly label: TextStyle;
+  readonly primary: ActionButtonTone;
+  readonly secondary: ActionButtonTone;
+  readonly inactivePrimary: ActionButtonTone;
+  readonly inactiveSecondary: ActionButtonTone;
+  /** The spinner's test id when the button has none of its own. */
+  readonly spinnerTestID: string;
+}
+
+/** What a button with another look adds; dialog actions take none of it. */
+interface LookedActionButtonProps extends ActionButtonProps {
+  readonly look?: ActionButtonLook;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly singleLine?: boolean;
+}
+
 export function ActionButton({
   label,
   onPress,
@@ -18,11 +52,14 @@ export function ActionButton({
   disabled = false,
   secondary = false,
   testID,
-}: ActionButtonProps) {
+  look = KIT_LOOK,
+  style,
+  singleLine = false,
+}: LookedActionButtonProps) {
   const inactive = disabled || busy;
-  const look = inactive
-    ? LOOKS[secondary ? 'inactiveSecondary' : 'inactivePrimary']
-    : LOOKS[secondary ? 'secondary' : 'primary'];
+  const tone = inactive
+    ? look[secondary ? 'inactiveSecondary' : 'inactivePrimary']
+    : look[secondary ? 'secondary' : 'primary'];
   return (
     <Pressable
       accessibilityRole="button"
@@ -31,20 +68,18 @@ export function ActionButton({
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: look.fill },
-        !inactive && pressed ? styles.pressed : null,
-      ]}
+      style={({ pressed }) => [look.button, tone.fill, !inactive && pressed ? look.pressed : null, style]}
     >
       {busy ? (
         <ActivityIndicator
           size="small"
-          color={look.label}
-          testID={testID ? `${testID}-spinner` : 'action-button-spinner'}
+          color={tone.text.color}
+          testID={testID ? `${testID}-spinner` : look.spinnerTestID}
         />
       ) : null}
-      <Text style={[styles.label, { color: look.label }]}>{label}</Text>
+      <Text numberOfLines={singleLine ? 1 : undefined} style={[look.label, tone.text]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -65,9 +100,18 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
 });
 
-const LOOKS = {
-  primary: { fill: colors.accent, label: colors.accentText },
-  secondary: { fill: colors.secondary, label: colors.secondaryText },
-  inactivePrimary: { fill: colors.inactiveAccent, label: colors.inactiveAccentText },
-  inactiveSecondary: { fill: colors.inactiveSecondary, label: colors.inactiveSecondaryText },
-} as const;
+const tone = (fill: string, color: string): ActionButtonTone => ({
+  fill: { backgroundColor: fill },
+  text: { color },
+});
+
+const KIT_LOOK: ActionButtonLook = {
+  button: styles.button,
+  pressed: styles.pressed,
+  label: styles.label,
+  primary: tone(colors.accent, colors.accentText),
+  secondary: tone(colors.secondary, colors.secondaryText),
+  inactivePrimary: tone(colors.inactiveAccent, colors.inactiveAccentText),
+  inactiveSecondary: tone(colors.inactiveSecondary, colors.inactiveSecondaryText),
+  spinnerTestID: 'action-button-spinner',
+};
