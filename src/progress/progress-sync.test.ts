@@ -16,7 +16,8 @@ import { unconfiguredProgressGateway, type ProgressGateway } from './progress-ga
 import type { ProgressScope } from './progress-scope';
 import type { ProgressSnapshot } from './progress-snapshot';
 import { parseSnapshotRecord } from './parse-snapshot-record';
-import { PROGRESS_SYNC_STATUSES, ProgressSync } from './progress-sync';
+import { ProgressSync } from './progress-sync';
+import { PROGRESS_SYNC_STATUSES } from './progress-sync-status';
 import { SqliteProgressOutbox } from './sqlite-progress-outbox';
 
 const lesson = progressLesson();
