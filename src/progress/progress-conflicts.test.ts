@@ -110,4 +110,28 @@ describe('ProgressSync conflicts', () => {
     expect(gateway.uploads).toHaveLength(uploads + 1);
     expect(sync.status(other)).toBe(PROGRESS_SYNC_STATUSES.synced);
   });
+
+  it('refreshes a conflict with the service record as it is now, archiving what the scope held', async () => {
+    const gateway = new TestProgressGateway();
+    gateway.put(scope, 'srv-7', snap({ position: 300, localRevision: 9 }));
+    const sync = coordinator(gateway);
+    sync.activate('user-1');
+    expect(await sync.refreshConflict(lesson, 'user-1')).toBe(false);
+    await sync.write(snap({ localRevision: 2 }));
+    await advanceTimers(1000);
+    expect(sync.status(scope)).toBe(PROGRESS_SYNC_STATUSES.conflict);
+    const held = await bed.outbox.recoveryRecord(scope);
+    gateway.put(scope, 'srv-8', snap({ position: 320, localRevision: 10 }));
+    expect(await sync.refreshConflict(lesson, 'user-1')).toBe(true);
+    expect((await bed.outbox.getConflict(scope))?.remote).toMatchObject({
+      revision: 'srv-8',
+      snapshot: { position: 320 },
+    });
+    expect(archived()).toEqual([{ record_json: held }]);
+    expect(sync.status(scope)).toBe(PROGRESS_SYNC_STATUSES.conflict);
+    gateway.records.clear();
+    await expect(sync.refreshConflict(lesson, 'user-1')).rejects.toThrow(
+      'Remote conflict progress unavailable',
+    );
+  });
 });

@@ -1,5 +1,7 @@
 import { TestProgressGateway } from '../../test/support';
-import { progressTestBed, scope, snap } from './progress-sync-harness';
+import { ProgressError, type ProgressErrorCode } from './progress-error';
+import type { ProgressSync } from './progress-sync';
+import { lesson, progressTestBed, scope, snap } from './progress-sync-harness';
 import { PROGRESS_SYNC_STATUSES } from './progress-sync-status';
 
 const { coordinator } = progressTestBed();
@@ -58,5 +60,52 @@ describe('ProgressSync activation and status', () => {
     sync.activate('user-1');
     expect(third).toHaveBeenCalledTimes(3);
     expect(sync.status(scope)).toBe(PROGRESS_SYNC_STATUSES['local-only']);
+  });
+});
+
+describe('ProgressSync failures', () => {
+  it.each<[string, (sync: ProgressSync) => Promise<unknown> | void, ProgressErrorCode]>([
+    ['a blank deleted account', (sync) => sync.discardDeletedAccount(' '), 'Missing deleted account'],
+    [
+      'a lesson opened for an account that is not active',
+      (sync) => sync.preparePlayback(lesson, 'user-1'),
+      'Inactive progress account',
+    ],
+    [
+      'a write of a discarded account',
+      (sync) => {
+        sync.discardDeletedAccount('user-2');
+        return sync.write(snap({ userId: 'user-2' }));
+      },
+      'Deleted account progress is blocked',
+    ],
+    [
+      'a revision below one the opened lesson accepted',
+      async (sync) => {
+        sync.activate('user-1');
+        await sync.preparePlayback(lesson, 'user-1');
+        await sync.write(snap({ localRevision: 4 }));
+        await sync.write(snap({ localRevision: 3 }));
+      },
+      'Stale progress revision',
+    ],
+    [
+      'a conflict refreshed without a progress service',
+      (sync) => {
+        sync.activate('user-1');
+        return sync.refreshConflict(lesson, 'user-1');
+      },
+      'Progress service is not configured',
+    ],
+  ])('fails on %s with a ProgressError whose code is its message', async (_name, act, code) => {
+    const sync = coordinator();
+    const error = await Promise.resolve()
+      .then(() => act(sync))
+      .then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+    expect(error).toBeInstanceOf(ProgressError);
+    expect(error).toMatchObject({ name: 'ProgressError', code, message: code });
   });
 });
