@@ -8,8 +8,8 @@ import type { ProgressSyncPhase } from './progress-sync-status';
 import type { SqliteProgressOutbox } from './sqlite-progress-outbox';
 
 /**
- * What the coordinator's parts share: its collaborators, its records, and its own members, which each
- * part calls through the coordinator so that every call reaches the one it names.
+ * What the coordinator's parts share: its collaborators, its records and its own members. A part
+ * reaches another's job only through the coordinator's member for it, as a caller outside would.
  */
 export interface SyncContext {
   readonly store: SqliteProgressOutbox;
