@@ -23,12 +23,12 @@ export type {
   RestProgress,
 } from './progress-snapshot';
 export { resolveProgressChoice, type ProgressChoice, type ProgressSide } from './resolve-progress-choice';
+export { ProgressSync } from './progress-sync';
 export {
   PROGRESS_SYNC_STATUSES,
-  ProgressSync,
   type ProgressSyncPhase,
-  type ProgressWriteOptions,
   type ProgressSyncStatus,
-} from './progress-sync';
+} from './progress-sync-status';
+export type { ProgressWriteOptions } from './progress-writer';
 export { SqliteProgressOutbox } from './sqlite-progress-outbox';
 export { progressColumns, SqliteProgressStore } from './sqlite-progress-store';

@@ -23,11 +23,6 @@ export function progressKey(scope: ProgressScope): string {
   return JSON.stringify([userId, lessonId, videoId, contentVersion]);
 }
 
-/** The text every key of one user begins with: the bracket, the user id and a comma. */
-export function progressKeyPrefix(userId: string): string {
-  return `${JSON.stringify([userId]).slice(0, -1)},`;
-}
-
 /** Whether two records name the same scope, compared field by field. */
 export function sameProgress(a: ProgressScope, b: ProgressScope): boolean {
   return (
