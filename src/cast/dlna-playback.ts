@@ -682,6 +682,8 @@ export class DlnaPlayback implements Playback {
     if (this.lost || this.disposed) return;
     this.lost = true;
     this.stopTimers();
+    // Nothing reports the renderer any more, so the estimate stops where the cast was lost.
+    this.reanchor(this.position(), false);
     this.log('player.error', {
       action: 'cast-dlna-lost',
       reason,
