@@ -192,7 +192,7 @@ describe('AvTransport replies', () => {
       { position: null, duration: 3600 },
     ],
     ['<u:RelTime> 0:01:02.5 </u:RelTime>', { position: 62.5, duration: null }],
-    ['', { position: null, duration: null }],
+    ['<RelTime></RelTime><TrackDuration>0:00:30</TrackDuration>', { position: null, duration: 30 }],
   ])('GetPositionInfo %j gives %j', async (body, info) => {
     expect(await replying(body).positionInfo()).toEqual(info);
   });
@@ -202,21 +202,66 @@ describe('AvTransport replies', () => {
     ['<CurrentTransportState>TRANSITIONING</CurrentTransportState>', 'TRANSITIONING'],
     ['<CurrentTransportState>PAUSED_RECORDING</CurrentTransportState>', 'UNKNOWN'],
     ['<CurrentTransportState>playing</CurrentTransportState>', 'UNKNOWN'],
-    ['<CurrentTransportStatus>OK</CurrentTransportStatus>', 'UNKNOWN'],
+    ['<CurrentTransportState></CurrentTransportState>', 'UNKNOWN'],
   ])('GetTransportInfo %j gives %s', async (body, state) => {
     expect(await replying(body).transportState()).toBe(state);
   });
 
+  // A renderer that cannot say its state or position has not answered the question.
   it.each([
-    [MAX_XML_LENGTH, { position: 7, duration: 3600 }, 'PLAYING', 'Play failed: HTTP 500 UPnP 701'],
-    [MAX_XML_LENGTH + 1, { position: null, duration: null }, 'UNKNOWN', 'Play failed: HTTP 500'],
-  ])('a reply of %p characters gives %j, %s and %j', async (length, info, state, failure) => {
-    const values =
-      '<RelTime>0:00:07</RelTime><TrackDuration>1:00:00</TrackDuration>' +
-      '<CurrentTransportState>PLAYING</CurrentTransportState><errorCode>701</errorCode>';
-    const body = values.padEnd(length, ' ');
-    expect(await replying(body).positionInfo()).toEqual(info);
-    expect(await replying(body).transportState()).toBe(state);
-    await expect(replying(body, 500).play()).rejects.toMatchObject({ message: failure });
+    ['', 'empty'],
+    [
+      '<CurrentTransportStatus>OK</CurrentTransportStatus><TrackDuration>0:00:30</TrackDuration>',
+      'other values',
+    ],
+    ['<s:Envelope><s:Body><u:Reply><CurrentTransportState>PLAYING<RelTime>0:00:05', 'cut off'],
+    ['<CurrentTransportState/><RelTime/>', 'self-closed'],
+  ])('a 200 reply %j (%s) fails the state and the position question', async (body) => {
+    await expect(replying(body).transportState()).rejects.toMatchObject({
+      name: 'UnreadableReplyError',
+      message: 'GetTransportInfo failed: unreadable reply',
+      action: 'GetTransportInfo',
+    });
+    await expect(replying(body).positionInfo()).rejects.toMatchObject({
+      name: 'UnreadableReplyError',
+      message: 'GetPositionInfo failed: unreadable reply',
+      action: 'GetPositionInfo',
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['over the size limit', ' '.repeat(MAX_XML_LENGTH + 1)],
+    ['not XML', 'OK'],
+  ])('a command whose answer is not read succeeds on a 200 reply that is %s', async (_case, body) => {
+    const av = replying(body);
+    await expect(av.setUri('https://cdn.example.com/a.mp4', 'a', 'video/mp4')).resolves.toBeUndefined();
+    await expect(av.play()).resolves.toBeUndefined();
+    await expect(av.pause()).resolves.toBeUndefined();
+    await expect(av.stop()).resolves.toBeUndefined();
+    await expect(av.seek(5)).resolves.toBeUndefined();
+    await expect(av.call('Next')).resolves.toBe(body);
+  });
+
+  const values =
+    '<RelTime>0:00:07</RelTime><TrackDuration>1:00:00</TrackDuration>' +
+    '<CurrentTransportState>PLAYING</CurrentTransportState><errorCode>701</errorCode>';
+
+  it('reads a reply of the longest length that is read', async () => {
+    const body = values.padEnd(MAX_XML_LENGTH, ' ');
+    expect(await replying(body).positionInfo()).toEqual({ position: 7, duration: 3600 });
+    expect(await replying(body).transportState()).toBe('PLAYING');
+    await expect(replying(body, 500).play()).rejects.toMatchObject({
+      message: 'Play failed: HTTP 500 UPnP 701',
+    });
+  });
+
+  it('takes a longer reply as unreadable, and a longer fault as one without a code', async () => {
+    const body = values.padEnd(MAX_XML_LENGTH + 1, ' ');
+    await expect(replying(body).positionInfo()).rejects.toThrow('GetPositionInfo failed: unreadable reply');
+    await expect(replying(body).transportState()).rejects.toThrow(
+      'GetTransportInfo failed: unreadable reply',
+    );
+    await expect(replying(body, 500).play()).rejects.toMatchObject({ message: 'Play failed: HTTP 500' });
   });
 });

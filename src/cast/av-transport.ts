@@ -76,6 +76,18 @@ export function soapEnvelope(serviceType: string, action: string, args: readonly
   );
 }
 
+/**
+ * A 200 reply that does not hold the values its action answers with: empty, cut off, or too long to
+ * be read. The renderer did not answer the question, so the call fails as if it had not replied.
+ */
+export class UnreadableReplyError extends Error {
+  override readonly name = 'UnreadableReplyError';
+
+  constructor(readonly action: string) {
+    super(`${action} failed: unreadable reply`);
+  }
+}
+
 /** A value of a SOAP reply, or null when the reply is too long to be read. */
 function replyText(body: string, tag: string): string | null {
   return body.length > MAX_XML_LENGTH ? null : xmlText(body, tag);
@@ -97,8 +109,16 @@ export class AvTransport {
     this.serviceType = device.serviceType === '' ? AV_TRANSPORT_SERVICE : device.serviceType;
   }
 
-  /** One SOAP call; gives the response body, or fails with `UpnpError` for a status other than 200. */
-  async call(action: string, args: readonly SoapArgument[] = []): Promise<string> {
+  /**
+   * One SOAP call; gives the response body, or fails with `UpnpError` for a status other than 200.
+   * A 200 reply lacking any of the `answers` elements fails with `UnreadableReplyError`; commands
+   * whose reply says nothing the app needs name none, so any 200 carries them out.
+   */
+  async call(
+    action: string,
+    args: readonly SoapArgument[] = [],
+    answers: readonly string[] = [],
+  ): Promise<string> {
     const response = await this.transport.request(this.controlUrl, {
       method: 'POST',
       headers: {
@@ -108,7 +128,11 @@ export class AvTransport {
       body: soapEnvelope(this.serviceType, action, args),
       timeoutMs: this.timeoutMs,
     });
-    if (response.status === 200) return response.body;
+    if (response.status === 200) {
+      if (answers.some((tag) => replyText(response.body, tag) === null))
+        throw new UnreadableReplyError(action);
+      return response.body;
+    }
     const code = Number(replyText(response.body, 'errorCode'));
     throw new UpnpError(action, response.status, Number.isFinite(code) && code > 0 ? code : null);
   }
@@ -140,7 +164,8 @@ export class AvTransport {
   }
 
   async positionInfo(): Promise<PositionInfo> {
-    const body = await this.call('GetPositionInfo');
+    // A renderer without a position still writes the element, as "NOT_IMPLEMENTED".
+    const body = await this.call('GetPositionInfo', [], ['RelTime']);
     const duration = parseUpnpTime(replyText(body, 'TrackDuration'));
     return {
       position: parseUpnpTime(replyText(body, 'RelTime')),
@@ -149,7 +174,10 @@ export class AvTransport {
   }
 
   async transportState(): Promise<TransportState> {
-    const state = replyText(await this.call('GetTransportInfo'), 'CurrentTransportState');
+    const state = replyText(
+      await this.call('GetTransportInfo', [], ['CurrentTransportState']),
+      'CurrentTransportState',
+    );
     return TRANSPORT_STATES.find((known) => known === state) ?? 'UNKNOWN';
   }
 }

@@ -9,6 +9,7 @@ import {
 import type { PlaybackState } from '../lesson';
 import { AvTransport, UpnpError } from './av-transport';
 import { DlnaPlayback, maskedFailure, type CastLostReason, type DlnaPlaybackOptions } from './dlna-playback';
+import { MAX_XML_LENGTH } from './xml-text';
 
 const SOURCE = { uri: 'https://media.example.com/lesson-1.mp4', format: 'mp4' as const };
 
@@ -448,24 +449,101 @@ describe('polling', () => {
     expect(eventsNamed('player.error')[0]).not.toHaveProperty('message');
   });
 
-  it('resets the count of failed polls after a good one and loses the cast at four in a row', async () => {
-    await loaded();
-    rig.module.refusedHosts.add(rig.renderer.authority);
-    await rig.advance(1500);
-    rig.module.refusedHosts.delete(rig.renderer.authority);
-    await rig.advance(500);
-    rig.module.refusedHosts.add(rig.renderer.authority);
-    await rig.advance(1500);
-    expect(losses).toEqual([]);
-    await rig.advance(500);
+  it.each([
+    [
+      'refused connections',
+      () => rig.module.refusedHosts.add(rig.renderer.authority),
+      () => rig.module.refusedHosts.delete(rig.renderer.authority),
+      'Error: connect ECONNREFUSED [lan]',
+    ],
+    [
+      'empty replies',
+      () => rig.renderer.fail('GetTransportInfo', { reply: '' }),
+      () => rig.renderer.heal(),
+      'UnreadableReplyError: GetTransportInfo failed: unreadable reply',
+    ],
+  ])(
+    'with %s, resets the count of failed polls after a good one and loses the cast at four in a row',
+    async (_case, fail, heal, message) => {
+      await loaded();
+      fail();
+      await rig.advance(1500);
+      heal();
+      await rig.advance(500);
+      fail();
+      await rig.advance(1500);
+      expect(losses).toEqual([]);
+      await rig.advance(500);
 
-    expect(losses).toEqual(['unreachable']);
-    expect(eventsNamed('player.error')).toEqual([
-      expect.objectContaining({ reason: 'unreachable', message: 'Error: connect ECONNREFUSED [lan]' }),
-    ]);
-    const asked = rig.module.requests.length;
-    await rig.advance(5000);
-    expect(rig.module.requests).toHaveLength(asked);
+      expect(losses).toEqual(['unreachable']);
+      expect(eventsNamed('player.error')).toEqual([
+        expect.objectContaining({ reason: 'unreachable', message }),
+      ]);
+      const asked = rig.module.requests.length;
+      await rig.advance(5000);
+      expect(rig.module.requests).toHaveLength(asked);
+    },
+  );
+
+  describe('a renderer that answers every poll but never readably', () => {
+    const replies = [
+      // A whole answer, with every value the engine reads, that is longer than any reply is read.
+      [
+        'over the size limit',
+        '<CurrentTransportState>PLAYING</CurrentTransportState><RelTime>0:00:05</RelTime>'.padEnd(
+          MAX_XML_LENGTH + 1,
+          ' ',
+        ),
+      ],
+      ['empty', ''],
+      [
+        'cut off',
+        '<?xml version="1.0"?><s:Envelope><s:Body><u:Reply><CurrentTransportState>PLAYING<RelTime>0:00:0',
+      ],
+    ] as const;
+    const questions = [
+      ['GetTransportInfo', 1],
+      ['GetPositionInfo', 2],
+    ] as const;
+
+    it.each(
+      replies.flatMap(([kind, reply]) =>
+        questions.map(([action, perPoll]) => [kind, action, reply, perPoll] as const),
+      ),
+    )(
+      'with every reply %s to %s, loses the cast as unreachable after four polls and stops',
+      async (_kind, action, reply, perPoll) => {
+        await loaded({ mediaDuration: 30 });
+        await playNow();
+        const before = rig.module.requests.length;
+        rig.renderer.fail(action, { reply });
+        await rig.advance(1500);
+        expect(losses).toEqual([]);
+        await rig.advance(500);
+
+        expect(losses).toEqual(['unreachable']);
+        expect(eventsNamed('player.error')).toEqual([
+          expect.objectContaining({
+            action: 'cast-dlna-lost',
+            reason: 'unreachable',
+            message: `UnreadableReplyError: ${action} failed: unreadable reply`,
+          }),
+        ]);
+        // Four polls, each asking until its unreadable answer, and nothing after the loss.
+        expect(rig.module.requests.length - before).toBe(4 * perPoll);
+        const asked = rig.module.requests.length;
+        const seen = states.length;
+        const held = engine.read().position;
+        await rig.advance(31000);
+        expect(rig.module.requests).toHaveLength(asked);
+        expect(states).toHaveLength(seen);
+        expect(states.filter(({ status, position }) => status === 'playing' && position >= 30)).toEqual([]);
+        // Past the video's end the lost engine still gives the position where it lost the renderer.
+        expect(held).toBeLessThan(5);
+        expect(engine.read().position).toBe(held);
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    );
   });
 
   it('ends the video instead when failed polls come within 2 s of the end', async () => {

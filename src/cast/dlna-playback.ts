@@ -105,6 +105,30 @@ export function maskedFailure(failure: unknown): string {
 
 const ignore = () => undefined;
 
+/**
+ * Whether the renderer holds the lesson video for this engine. `finished` says that its media
+ * stopped at the end, so stopped reports and failed polls are the end itself; it holds until a
+ * Play succeeds or a reload completes.
+ */
+type Link =
+  /** The load has not completed, or found the video too short. */
+  | { readonly status: 'loading' }
+  /** The video is on the renderer, which is polled. */
+  | { readonly status: 'loaded'; readonly finished: boolean }
+  /** Lent to a rest clip; nothing is sent. */
+  | { readonly status: 'suspended'; readonly finished: boolean }
+  /** The video is being put back; commands asked meanwhile wait for the end of it. */
+  | { readonly status: 'resuming'; readonly finished: boolean };
+
+/**
+ * The engine's life. A lost cast keeps its link, because commands asked after the loss are
+ * still carried out until the owner disposes the engine.
+ */
+type Life = Link | { readonly status: 'lost'; readonly link: Link } | { readonly status: 'disposed' };
+
+type LifeEvent =
+  'loaded' | 'ended' | 'played' | 'suspend' | 'reload' | 'resumed' | 'reload-failed' | 'lose' | 'dispose';
+
 /** What the renderer reported once a newly set media runs. */
 interface StartedMedia {
   readonly info: PositionInfo;
@@ -151,13 +175,9 @@ export class DlnaPlayback implements Playback {
   private polling = false;
   private failures = 0;
   private stoppedPolls = 0;
-  private stoppedAfterEnd = false;
-  private loaded = false;
+  /** `play` has been accepted at least once: a still video is "paused" rather than "ready". */
   private started = false;
-  private disposed = false;
-  private lost = false;
-  private suspended = false;
-  private resuming = false;
+  private life: Life = { status: 'loading' };
   readonly capabilities = Object.freeze({ seek: true as const });
   private readonly listeners = new ListenerSet<PlaybackState>();
   private anchor: Anchor = { position: 0, at: 0, playing: false };
@@ -212,7 +232,7 @@ export class DlnaPlayback implements Playback {
         this.emit();
         return;
       }
-      this.loaded = true;
+      this.move('loaded');
       this.transport = 'PAUSED_PLAYBACK';
       this.reanchor(info.position ?? 0, false);
       this.current = {
@@ -301,13 +321,13 @@ export class DlnaPlayback implements Playback {
     this.started = true;
     this.intent = 'play';
     this.log('player.play');
-    if (this.suspended || this.resuming) return;
+    if (this.lent) return;
     const epoch = this.epoch;
     this.command(() => this.renderer.play()).then(
       () => {
         // A reply that comes back after the renderer was lent away no longer describes it.
         if (this.epoch !== epoch) return;
-        this.stoppedAfterEnd = false;
+        this.move('played');
         if (this.disposed || this.intent !== 'play' || this.current.pendingSeek !== null) return;
         this.reanchor(this.position(), true);
         this.current = { ...this.current, status: 'playing', reason: 'playback' };
@@ -321,7 +341,7 @@ export class DlnaPlayback implements Playback {
   pause(): void {
     this.assertLive();
     this.intent = 'pause';
-    if (!this.loaded || this.suspended || this.resuming) return;
+    if (this.link?.status !== 'loaded') return;
     const epoch = this.epoch;
     this.command(() => this.renderer.pause()).then(() => {
       if (this.epoch !== epoch || this.disposed || this.intent !== 'pause') return;
@@ -358,9 +378,10 @@ export class DlnaPlayback implements Playback {
       reason,
     };
     this.log('player.seek', { target, reason });
-    if (!this.suspended && !this.resuming) {
+    const link = this.link;
+    if (link?.status === 'loaded') {
       // After the end renderers drop their media, so it is set again before the seek.
-      if (this.stoppedAfterEnd && this.loaded) this.startReload();
+      if (link.finished) this.startReload();
       else this.sendSeek(target);
     }
     this.emit();
@@ -369,8 +390,8 @@ export class DlnaPlayback implements Playback {
   /** Lends the renderer to a rest clip; completes once every command queued so far has finished. */
   suspend(): Promise<void> {
     this.assertLive();
-    if (this.suspended || this.resuming || !this.loaded || this.lost) return Promise.resolve();
-    this.suspended = true;
+    if (this.life.status !== 'loaded') return Promise.resolve();
+    this.move('suspend');
     this.epoch += 1;
     this.stopTimers();
     const pending = this.current.pendingSeek;
@@ -397,10 +418,9 @@ export class DlnaPlayback implements Playback {
 
   /** Takes the renderer back and puts the lesson video at the held position; not awaited. */
   resume(): void {
-    if (this.disposed || !this.suspended) return;
-    this.suspended = false;
+    if (this.link?.status !== 'suspended') return;
     // Commands asked from inside the listeners below wait for the reload.
-    this.resuming = true;
+    this.move('reload');
     this.log('player.action', { action: 'cast-dlna-resume' });
     this.current = { ...this.current, status: 'buffering', reason: 'resync' };
     this.emit();
@@ -414,7 +434,7 @@ export class DlnaPlayback implements Playback {
 
   // Puts the video back on the renderer at the anchor; commands asked meanwhile wait for its end.
   private startReload(): void {
-    this.resuming = true;
+    this.move('reload');
     this.epoch += 1;
     this.stopTimers();
     this.seekWatch = null;
@@ -447,18 +467,17 @@ export class DlnaPlayback implements Playback {
       if (!reached) throw new Error('Renderer did not reach the resume position');
       this.resumed(resumeAt);
     } catch (error) {
-      this.resuming = false;
+      this.move('reload-failed');
       if (!this.disposed) this.lose('load-failed', error);
     }
   }
 
   private resumed(resumeAt: number): void {
-    this.resuming = false;
+    this.move('resumed');
     this.epoch += 1;
     this.transport = 'PAUSED_PLAYBACK';
     this.failures = 0;
     this.stoppedPolls = 0;
-    this.stoppedAfterEnd = false;
     const pending = this.current.pendingSeek;
     const reseek = pending !== null && Math.abs(pending.target - resumeAt) > RESEEK_THRESHOLD;
     if (!reseek) this.reanchor(resumeAt, false);
@@ -504,7 +523,7 @@ export class DlnaPlayback implements Playback {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    this.move('dispose');
     this.log('player.dispose', { action: 'cast-dlna-stop' });
     this.stopTimers();
     this.listeners.clear();
@@ -545,11 +564,11 @@ export class DlnaPlayback implements Playback {
   }
 
   private pollInterrupted(): boolean {
-    return this.disposed || this.lost || !this.loaded || this.suspended || this.resuming;
+    return this.life.status !== 'loaded';
   }
 
   private pollFailed(error: unknown): void {
-    if (this.current.status === 'ended' || this.stoppedAfterEnd) {
+    if (this.current.status === 'ended' || this.finished) {
       this.failures = 0;
       return;
     }
@@ -590,7 +609,7 @@ export class DlnaPlayback implements Playback {
     }
 
     if (state === 'STOPPED' || state === 'NO_MEDIA_PRESENT') {
-      if (this.current.status === 'ended' || this.stoppedAfterEnd) return;
+      if (this.current.status === 'ended' || this.finished) return;
       if (this.started && nearEnd) {
         this.end();
         return;
@@ -651,7 +670,7 @@ export class DlnaPlayback implements Playback {
   }
 
   private tick(): void {
-    if (this.disposed || this.lost || !this.loaded || this.suspended) return;
+    if (this.life.status !== 'loaded') return;
     if (this.current.pendingSeek !== null || this.current.status !== 'playing') return;
     this.current = { ...this.current, position: this.bounded(this.position()), reason: 'playback' };
     this.emit();
@@ -665,7 +684,7 @@ export class DlnaPlayback implements Playback {
 
   private end(): void {
     const duration = this.current.duration ?? this.position();
-    this.stoppedAfterEnd = true;
+    this.move('ended');
     this.reanchor(duration, false);
     this.current = {
       ...this.current,
@@ -680,8 +699,10 @@ export class DlnaPlayback implements Playback {
 
   private lose(reason: CastLostReason, failure?: unknown): void {
     if (this.lost || this.disposed) return;
-    this.lost = true;
+    this.move('lose');
     this.stopTimers();
+    // Nothing reports the renderer any more, so the estimate stops where the cast was lost.
+    this.reanchor(this.position(), false);
     this.log('player.error', {
       action: 'cast-dlna-lost',
       reason,
@@ -727,12 +748,81 @@ export class DlnaPlayback implements Playback {
     return duration === null ? floor : Math.min(duration, floor);
   }
 
+  /** The one place the engine's life changes. */
+  private move(event: LifeEvent): void {
+    const link = this.link;
+    if (link === null) return;
+    let next: Link;
+    switch (event) {
+      case 'dispose':
+        this.life = { status: 'disposed' };
+        return;
+      case 'lose':
+        this.life = { status: 'lost', link };
+        return;
+      case 'loaded':
+        next = link.status === 'loading' ? { status: 'loaded', finished: false } : link;
+        break;
+      case 'ended':
+        next = link.status === 'loaded' ? { status: 'loaded', finished: true } : link;
+        break;
+      case 'played':
+        next = link.status === 'loading' ? link : { ...link, finished: false };
+        break;
+      case 'suspend':
+        next = link.status === 'loaded' ? { status: 'suspended', finished: link.finished } : link;
+        break;
+      case 'reload':
+        next = link.status === 'loading' ? link : { status: 'resuming', finished: link.finished };
+        break;
+      case 'resumed':
+        next = link.status === 'resuming' ? { status: 'loaded', finished: false } : link;
+        break;
+      case 'reload-failed':
+        next = link.status === 'resuming' ? { status: 'loaded', finished: link.finished } : link;
+        break;
+    }
+    this.life = this.lost ? { status: 'lost', link: next } : next;
+  }
+
+  /** The renderer link, also after a loss; null once disposed. */
+  private get link(): Link | null {
+    const { life } = this;
+    if (life.status === 'disposed') return null;
+    return life.status === 'lost' ? life.link : life;
+  }
+
+  private get disposed(): boolean {
+    return this.life.status === 'disposed';
+  }
+
+  private get lost(): boolean {
+    return this.life.status === 'lost';
+  }
+
+  /** The load completed; it stays so when the renderer is lent away or the cast lost. */
+  private get loaded(): boolean {
+    const link = this.link;
+    return link !== null && link.status !== 'loading';
+  }
+
+  /** Lent to a rest clip or being put back: the engine keeps its own record and sends nothing. */
+  private get lent(): boolean {
+    const status = this.link?.status;
+    return status === 'suspended' || status === 'resuming';
+  }
+
+  private get finished(): boolean {
+    const link = this.link;
+    return link !== null && link.status !== 'loading' && link.finished;
+  }
+
   private stillStatus(): PlaybackStatus {
     return this.started ? 'paused' : 'ready';
   }
 
   private startTimers(): void {
-    if (this.disposed || this.lost) return;
+    if (this.life.status !== 'loaded') return;
     this.stopTimers();
     this.timers = [
       this.clock.every(this.pollMs, () => void this.poll()),

@@ -5,6 +5,7 @@ export {
   didlLite,
   mimeTypeFor,
   soapEnvelope,
+  UnreadableReplyError,
   UpnpError,
   type PositionInfo,
   type SoapArgument,

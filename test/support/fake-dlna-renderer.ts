@@ -23,12 +23,14 @@ export interface SwitchPlayFault {
   readonly times: number;
 }
 
-/** How one action fails: a SOAP fault with a status and UPnP code, or a dropped connection. */
+/** How one action fails: a SOAP fault with a status and UPnP code, a dropped connection, or a 200 with a body of its own. */
 export interface RendererFault {
   readonly status?: number;
   /** UPnP error code; null sends a fault without one. */
   readonly errorCode?: number | null;
   readonly drop?: boolean;
+  /** Answered 200 with this body in place of the action's answer (empty, cut off, far too long). */
+  readonly reply?: string;
   /** How many calls fail; all of them when absent. */
   readonly times?: number;
 }
@@ -369,6 +371,11 @@ export class FakeDlnaRenderer {
       fault.left -= 1;
       if (fault.drop) {
         res.socket?.destroy();
+        return;
+      }
+      if (fault.reply !== undefined) {
+        res.writeHead(200, { 'Content-Type': 'text/xml; charset="utf-8"' });
+        res.end(fault.reply);
         return;
       }
       this.fault(res, fault.status ?? 500, fault.errorCode === undefined ? 701 : fault.errorCode);
