@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MaterialIcon } from '../ui';
@@ -21,7 +22,7 @@ export interface CastButtonProps {
 }
 
 /** The cast button of the player's header; draws nothing where casting is not offered. */
-export function CastButton({
+export const CastButton = memo(function CastButton({
   size,
   active,
   disabled = false,
@@ -58,7 +59,7 @@ export function CastButton({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   image: { alignItems: 'center', justifyContent: 'center' },

@@ -35,7 +35,7 @@ export interface QuestionAttempt {
 export const DEFAULT_QUESTION_COUNTDOWN_SECONDS = 180;
 
 /** The options an attempt has chosen, in the order kept with it; none unless it is a choice. */
-export function selectedOptionIds(attempt?: QuestionAttempt | null): readonly string[] {
+export function selectedOptionIds(attempt?: Pick<QuestionAttempt, 'answer'> | null): readonly string[] {
   const answer = attempt?.answer;
   return answer?.kind === 'choice' ? answer.optionIds : [];
 }

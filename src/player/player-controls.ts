@@ -62,3 +62,20 @@ export function rateText(rate: number): string {
 export function rateButtonLabels(rate: number): { text: string; accessibilityLabel: string } {
   return { text: `${rateText(rate)}×`, accessibilityLabel: `${rateText(rate)}倍速，点击切换` };
 }
+
+/** The smallest touch area of a pressable on the player, in layout points. */
+export const MIN_TOUCH_POINTS = 44;
+
+export interface TouchSlop {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/** How far a pressable drawn at this size reaches beyond itself to be touched over `minimum` points each way. */
+export function touchSlop(width: number, height: number, minimum: number = MIN_TOUCH_POINTS): TouchSlop {
+  const across = Math.max(0, (minimum - width) / 2);
+  const up = Math.max(0, (minimum - height) / 2);
+  return { top: up, bottom: up, left: across, right: across };
+}

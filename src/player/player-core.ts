@@ -34,8 +34,11 @@ export interface PlayerCoreInputs {
   readonly initial: Omit<PlayerState, 'playback'>;
 }
 
-/** How one field changes: not at all, only as time passes, or as a fact the screen draws. */
-type FieldChange = 'none' | 'time' | 'fact';
+/**
+ * How one field changes: not at all, in nothing the screen draws as a fact (time passing, or why
+ * the engine reported), or as a fact the screen draws.
+ */
+type FieldChange = 'none' | 'quiet' | 'fact';
 
 const sameList = (left: readonly string[], right: readonly string[]) =>
   left.length === right.length && left.every((id, index) => id === right[index]);
@@ -52,12 +55,11 @@ function playbackChange(before: PlaybackState, after: PlaybackState): FieldChang
     before.sessionId !== after.sessionId ||
     before.status !== after.status ||
     before.duration !== after.duration ||
-    before.reason !== after.reason ||
     before.errorCode !== after.errorCode
   ) {
     return 'fact';
   }
-  return before.position === after.position ? 'none' : 'time';
+  return before.position === after.position && before.reason === after.reason ? 'none' : 'quiet';
 }
 
 function attemptChange(before: QuestionAttempt | null, after: QuestionAttempt | null): FieldChange {
@@ -80,7 +82,7 @@ function attemptChange(before: QuestionAttempt | null, after: QuestionAttempt | 
   return before.usedTimeSeconds === after.usedTimeSeconds &&
     before.countdownRemainingSeconds === after.countdownRemainingSeconds
     ? 'none'
-    : 'time';
+    : 'quiet';
 }
 
 function fieldChange<K extends keyof PlayerState>(
@@ -95,14 +97,14 @@ function fieldChange<K extends keyof PlayerState>(
     case 'attempt':
       return attemptChange(before as QuestionAttempt | null, after as QuestionAttempt | null);
     case 'reachedPosition':
-      return 'time';
+      return 'quiet';
     case 'restRemainingSeconds':
-      return before === null || after === null ? 'fact' : 'time';
+      return before === null || after === null ? 'fact' : 'quiet';
     case 'rest': {
       const left = before as PlayerState['rest'];
       const right = after as PlayerState['rest'];
       if (left === null || right === null || left.completed !== right.completed) return 'fact';
-      return left.position === right.position ? 'none' : 'time';
+      return left.position === right.position ? 'none' : 'quiet';
     }
     case 'completedEvents':
     case 'imageReadyOptionIds':

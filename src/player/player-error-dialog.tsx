@@ -60,6 +60,8 @@ export interface PlayerErrorDialogProps {
   readonly kinds: readonly PlayerErrorKind[];
   readonly context: PlayerDiagnosticContext;
   readonly busy: boolean;
+  /** Actions the player would refuse now, shown busy until it takes them again. */
+  readonly waiting?: readonly PlayerRecoveryAction[];
   readonly onAction: (action: PlayerRecoveryAction) => void;
   readonly onDismiss: () => void;
   readonly onBack: () => void;
@@ -68,12 +70,14 @@ export interface PlayerErrorDialogProps {
 function recoveryButtons(
   kind: PlayerErrorKind,
   busy: boolean,
+  waiting: readonly PlayerRecoveryAction[],
   onAction: (action: PlayerRecoveryAction) => void,
 ): DialogAction[] {
   return PLAYER_ERRORS[kind].actions.map((action) => ({
     label: PLAYER_RECOVERY_LABELS[action],
     onPress: () => onAction(action),
     disabled: busy,
+    busy: waiting.includes(action),
     secondary: action === 'skip-rest',
   }));
 }
@@ -83,6 +87,7 @@ export function PlayerErrorDialog({
   kinds,
   context,
   busy,
+  waiting = [],
   onAction,
   onDismiss,
   onBack,
@@ -102,7 +107,7 @@ export function PlayerErrorDialog({
         title={info.title}
         message={info.message}
         processing={processing}
-        actions={[...recoveryButtons(only, busy, onAction), closing]}
+        actions={[...recoveryButtons(only, busy, waiting, onAction), closing]}
       >
         <PlayerErrorCode kind={only} context={context} />
       </AppDialog>
@@ -122,7 +127,7 @@ export function PlayerErrorDialog({
             key={`${kind}:${index}`}
             title={PLAYER_ERRORS[kind].title}
             message={PLAYER_ERRORS[kind].message}
-            actions={recoveryButtons(kind, busy, onAction)}
+            actions={recoveryButtons(kind, busy, waiting, onAction)}
           >
             <PlayerErrorCode kind={kind} context={context} />
           </DialogSection>

@@ -68,13 +68,14 @@ export type PlayerChanges = { -readonly [K in keyof PlayerState]?: PlayerState[K
 /**
  * The state as it stands after the last change of an event, a prompt or an error: what the screen
  * draws from. What moves with time alone (positions, the countdowns' time left) is left out, so a
- * record stays the same while only time passes; `PlayerTime` carries that.
+ * record stays the same while only time passes; `PlayerTime` carries that. So is why the engine last
+ * reported, which nothing draws.
  */
 export type PlayerFacts = Omit<
   PlayerState,
   'playback' | 'attempt' | 'rest' | 'restRemainingSeconds' | 'reachedPosition'
 > & {
-  readonly playback: Omit<PlaybackState, 'position'>;
+  readonly playback: Omit<PlaybackState, 'position' | 'reason'>;
   readonly attempt: Omit<QuestionAttempt, 'usedTimeSeconds' | 'countdownRemainingSeconds'> | null;
   readonly rest: Omit<RestProgress, 'position'> | null;
 };

@@ -177,7 +177,7 @@ describe('PlayerViewController: showing and closing', () => {
   it('keeps the buffered position of the player and follows its presentation size', async () => {
     const opened = await open();
     opened.player.reportTime(0, 42);
-    expect(opened.view.state.bufferedPosition).toBe(42);
+    expect(opened.view.buffer.state).toBe(42);
     opened.player.setVideoTrack({ width: 1280, height: 720 });
     expect(opened.view.state.presentationSize).toEqual({ width: 1280, height: 720 });
     opened.close();

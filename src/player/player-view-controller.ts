@@ -1,5 +1,7 @@
+import type { LayoutChangeEvent } from 'react-native';
+
 import type { CastDevice, DlnaCastSession } from '../cast';
-import { createObservable, createRerunLoop, type ObservableCell } from '../core';
+import { createObservable, createRerunLoop, type Observable, type ObservableCell } from '../core';
 import type { ReportPhase } from '../courses';
 import type { ProgressSync, ProgressSyncPhase } from '../progress';
 import { ScreenActionLock } from '../ui';
@@ -58,7 +60,6 @@ export interface PlayerViewInputs {
 /** The screen's own state, replaced on every change. */
 export interface PlayerViewHeld {
   readonly shownRate: number;
-  readonly bufferedPosition: number;
   readonly leaving: boolean;
   readonly switching: boolean;
   readonly recovering: boolean;
@@ -103,6 +104,9 @@ interface Seen {
  */
 export class PlayerViewController {
   private readonly cell: ObservableCell<PlayerViewHeld>;
+  private readonly bufferCell: ObservableCell<number> = createObservable(0);
+  /** The platform player's buffered position, which moves with time and only the seek bar reads. */
+  readonly buffer: Observable<number> = this.bufferCell;
   private inputs: PlayerViewInputs;
   private mounted = false;
   private windowFocused = true;
@@ -115,6 +119,8 @@ export class PlayerViewController {
   /** Filled in by the self view. */
   readonly selfViewControl: { current: SelfViewControl | null } = { current: null };
   readonly selfViewBackGuard: { current: SelfViewBackGuard | null } = { current: null };
+  /** The screen's handlers, bound once, so the parts they are handed to keep them from render to render. */
+  readonly actions;
 
   constructor(
     private readonly environment: PlayerEnvironment,
@@ -124,13 +130,13 @@ export class PlayerViewController {
     inputs: PlayerViewInputs,
   ) {
     this.inputs = inputs;
+    this.actions = this.bindActions();
     this.recordDiagnostic = playerDiagnosticRecorder({
       record: (event, details) => environment.record(event, (details ?? {}) as Record<string, unknown>),
     });
     this.cell = createObservable<PlayerViewHeld>(
       Object.freeze({
         shownRate: 1,
-        bufferedPosition: 0,
         leaving: false,
         switching: false,
         recovering: false,
@@ -146,6 +152,52 @@ export class PlayerViewController {
       }),
       { byFunction: true },
     );
+  }
+
+  private bindActions() {
+    const { controller } = this.mount;
+    const selfView = this.selfViewControl;
+    return Object.freeze({
+      back: () => this.requestLeave(),
+      leave: () => void this.leave(),
+      openPicker: () => this.setPickerOpen(true),
+      closePicker: () => this.setPickerOpen(false),
+      selectCastDevice: (device: CastDevice) => this.selectCastDevice(device),
+      exitCast: () => this.exitCast(),
+      dismissCastNotice: () => this.inputs.onDismissCastNotice?.(),
+      stageLayout: (event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        this.setStageSize({ width, height });
+      },
+      restAvailability: (availability: RestAvailability | null) => this.setRestAvailability(availability),
+      restRecovery: (handle: RestRecoveryHandle | null) => this.setRestRecovery(handle),
+      requestRestSkip: (pauseClip?: () => void) => this.requestRestSkip(pauseClip),
+      skipTimedRest: () => this.requestRestSkip(),
+      confirmRestSkip: () => void this.confirmRestSkip(),
+      keepResting: () => this.keepResting(),
+      cameraSwitchState: (state: SelfViewControlState) => this.setCameraSwitchState(state),
+      cameraError: (kind: CameraErrorKind | null) => this.setCameraError(kind),
+      toggleCamera: () => selfView.current?.setEnabled(!this.state.cameraSwitchState.value),
+      confirmExplanation: () => selfView.current?.confirmExplanation(),
+      cancelExplanation: () => selfView.current?.cancelExplanation(),
+      cycleRate: () => this.cycleRate(),
+      recoverError: (action: PlayerRecoveryAction) => void this.recoverError(action),
+      dismissErrors: () => this.dismissErrors(),
+      playPause: () => controller.playPause(),
+      replay: () => controller.replay(),
+      resume: () => controller.closeExitPrompt(true),
+      seek: (target: number) => controller.seek(target),
+      continueEvent: () => controller.continueEvent(),
+      startRest: () => controller.startRest(),
+      select: (optionId: string) => controller.select(optionId),
+      retrySubmit: () => void controller.submit(),
+      imageLoaded: (optionId: string) => {
+        const event = currentTimelineEvent(controller.state, controller.content);
+        if (event?.type !== 'question') return;
+        const question = controller.content.questions.find((entry) => entry.id === event.questionId);
+        if (question) controller.imageLoaded(question.id, question.version, optionId);
+      },
+    });
   }
 
   get state(): PlayerViewHeld {
@@ -251,9 +303,9 @@ export class PlayerViewController {
     this.record('course.open');
     stops.push(() => this.record('course.leave'));
 
-    const buffered = nativePlayer.addListener('timeUpdate', ({ bufferedPosition }) =>
-      this.set({ bufferedPosition }),
-    );
+    const buffered = nativePlayer.addListener('timeUpdate', ({ bufferedPosition }) => {
+      if (bufferedPosition !== this.bufferCell.state) this.bufferCell.set(bufferedPosition);
+    });
     stops.push(() => buffered.remove());
 
     const cast = this.inputs.cast;
@@ -335,7 +387,7 @@ export class PlayerViewController {
     );
 
     const changes = [
-      controller.subscribe(() => this.sync()),
+      controller.facts.subscribe(() => this.sync()),
       this.progress.subscribe(() => this.sync()),
       reporter?.subscribe(() => this.sync()),
     ];

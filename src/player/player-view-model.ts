@@ -1,7 +1,8 @@
 import type { LessonContent, Question, TimelineEvent } from '../lesson';
 import { decidePlayerOverlays, type PlayerOverlays } from './player-controls';
 import type { PlayerErrorKind } from './player-errors';
-import type { PlayerState } from './player-controller';
+import { lessonOpen } from './player-rules';
+import type { PlayerFacts, PlayerState } from './player-state';
 import { questionPanelGeometry, type QuestionPanelGeometry } from './question-grid-layout';
 import {
   decidePlayerPresentation,
@@ -20,7 +21,7 @@ export interface RestAvailability {
 }
 
 export interface PlayerConditionsInput {
-  readonly state: PlayerState;
+  readonly state: PlayerFacts;
   readonly content: LessonContent;
   readonly window: Size;
   readonly entryBlocked: boolean;
@@ -49,7 +50,7 @@ export interface PlayerConditions {
   readonly overlays: PlayerOverlays;
 }
 
-export function currentTimelineEvent(state: PlayerState, content: LessonContent): TimelineEvent | null {
+export function currentTimelineEvent(state: PlayerFacts, content: LessonContent): TimelineEvent | null {
   if (state.preQuestionReview !== null || state.activeId === null) return null;
   return content.timeline.find((event) => event.id === state.activeId) ?? null;
 }
@@ -80,20 +81,9 @@ export function playerConditions(input: PlayerConditionsInput): PlayerConditions
     !restSkipOpen &&
     !explanationVisible &&
     !entryBlocked;
+  // The window tells the orientation here; the controller learns of it a moment later.
   const interactionBlocked =
-    errorOpen ||
-    input.switching ||
-    state.exitPrompt ||
-    playbackStatus === 'error' ||
-    state.contentStale ||
-    state.saveBlocked ||
-    state.entryPrompt ||
-    state.seekPending ||
-    !state.foreground ||
-    !landscape ||
-    // Only an answer that could not be sent may be sent again under its own error.
-    (state.error !== null &&
-      (state.errorKind !== 'answer-submit' || state.attempt?.submissionState !== 'failed'));
+    errorOpen || input.switching || !landscape || !lessonOpen({ ...state, landscape: true }, false);
   const presentation = decidePlayerPresentation({
     event: currentEvent,
     viewportWidth: window.width,
@@ -144,7 +134,7 @@ export const CONTROL_BAR_UNITS = 3.6;
 
 export interface StageInput {
   readonly conditions: PlayerConditions;
-  readonly state: PlayerState;
+  readonly state: PlayerFacts;
   readonly content: LessonContent;
   readonly window: Size;
   readonly insets: { readonly top: number; readonly bottom: number };
@@ -156,7 +146,8 @@ export interface StageInput {
   readonly entryBlocked: boolean;
 }
 
-export interface StageConditions {
+/** What the stage, the control bar and the dialogs show that only events, prompts and errors change. */
+export interface StageFacts {
   readonly unit: number;
   readonly headerHeight: number;
   readonly barHeight: number;
@@ -164,22 +155,32 @@ export interface StageConditions {
   readonly questionShown: boolean;
   readonly questionGeometry: QuestionPanelGeometry | null;
   readonly sideWidth: number;
-  readonly maxPosition: number | undefined;
-  readonly seekDisabled: boolean;
+  /** The seek bar is disabled whatever has been reached. */
+  readonly seekBlocked: boolean;
   readonly castButtonDisabled: boolean;
   readonly rotatePromptOpen: boolean;
   readonly contentBlocked: boolean;
   readonly videoRegion: Rect | null;
   readonly playButtonDisabled: boolean;
-  readonly centrePlayShown: boolean;
+  /** The centre play button shows while the video stands at 0. */
+  readonly centrePlayOffered: boolean;
   readonly seekIndicatorShown: boolean;
   readonly timedRestPanelShown: boolean;
   readonly exitPromptShown: boolean;
   readonly questionLayerHidden: boolean;
+  /** A retry of the answer would be refused now, as while the seek back to its question runs. */
+  readonly answerRetryWaits: boolean;
+}
+
+/** The stage as it stands at a playback position and a reached position. */
+export interface StageConditions extends StageFacts {
+  readonly maxPosition: number | undefined;
+  readonly seekDisabled: boolean;
+  readonly centrePlayShown: boolean;
 }
 
 /** What the stage, the control bar and the dialogs show, from the screen's conditions. */
-export function stageConditions(input: StageInput): StageConditions {
+export function stageFacts(input: StageInput): StageFacts {
   const { conditions, state, window } = input;
   const { currentEvent, landscape, presentation, errorOpen, endOpen } = conditions;
   const status = state.playback.status;
@@ -205,9 +206,7 @@ export function stageConditions(input: StageInput): StageConditions {
       : presentation.showEventSidePanel && landscape
         ? Math.min(300, Math.max(210, window.width / 4))
         : 0;
-  const maxPosition = state.completed ? undefined : state.reachedPosition;
-  const seekDisabled =
-    (maxPosition !== undefined && maxPosition <= 0) ||
+  const seekBlocked =
     conditions.interactionBlocked ||
     (currentEvent !== null && !state.practice) ||
     state.error !== null ||
@@ -239,24 +238,45 @@ export function stageConditions(input: StageInput): StageConditions {
     questionShown,
     questionGeometry,
     sideWidth,
-    maxPosition,
-    seekDisabled,
+    seekBlocked,
     castButtonDisabled,
     rotatePromptOpen,
     contentBlocked,
     videoRegion,
     playButtonDisabled: conditions.interactionBlocked || currentEvent !== null || state.error !== null,
-    centrePlayShown:
+    centrePlayOffered:
       input.castName === null &&
       currentEvent === null &&
       !state.desiredPlaying &&
-      state.playback.position === 0 &&
       !state.seekPending &&
       status === 'ready',
     seekIndicatorShown: presentation.mainVideo === 'course' && state.seekPending,
     timedRestPanelShown: presentation.showEventSidePanel && currentEvent?.type === 'rest' && landscape,
     exitPromptShown: state.exitPrompt && !endOpen,
     questionLayerHidden: state.exitPrompt || errorOpen || rotatePromptOpen,
+    answerRetryWaits: state.preQuestionReview !== null || !lessonOpen(state, false),
+  };
+}
+
+/** How far the seek bar reaches: the reached position until the lesson is learned, else anywhere. */
+export function seekBarLimit(completed: boolean, reachedPosition: number): number | undefined {
+  return completed ? undefined : reachedPosition;
+}
+
+/** The seek bar is disabled while blocked, or while nothing has been reached yet. */
+export function seekBarDisabled(blocked: boolean, maxPosition: number | undefined): boolean {
+  return (maxPosition !== undefined && maxPosition <= 0) || blocked;
+}
+
+/** What the stage shows, from the screen's conditions and the state with its positions. */
+export function stageConditions(input: StageInput & { readonly state: PlayerState }): StageConditions {
+  const facts = stageFacts(input);
+  const maxPosition = seekBarLimit(input.state.completed, input.state.reachedPosition);
+  return {
+    ...facts,
+    maxPosition,
+    seekDisabled: seekBarDisabled(facts.seekBlocked, maxPosition),
+    centrePlayShown: facts.centrePlayOffered && input.state.playback.position === 0,
   };
 }
 

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import type { FakeVideoPlayer } from '../../test/platform';
+import { countRenders, type RenderCount } from '../../test/support/render-census';
+
 import {
   AA_GRAPHIC,
   AA_TEXT,
@@ -12,6 +15,7 @@ import {
   flushPromises,
   inSafeArea,
   progressLesson,
+  restClipLesson,
   startPlayerProgress,
   testPlayerEnvironment,
   useFakeTimers,
@@ -19,6 +23,7 @@ import {
   type PlayerProgress,
   type TestPlayerEnvironment,
 } from '../../test/support';
+import { ListenerSet } from '../core';
 import type { LessonContent } from '../lesson';
 import { PlayerEnvironmentContext } from './player-environment';
 import { PlayerScreen, type PlayerScreenProps } from './player-screen';
@@ -313,5 +318,88 @@ describe('PreparedPlayer', () => {
     expect(screen.getByText('错误码：KVO-104')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '重新读取课程' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PlayerView: what a tick redraws', () => {
+  /**
+   * One 250 ms period as the phone has it: the player's time report (moved on by `step` seconds,
+   * the same time again while it stands), a rest clip's report, and the screen's timers.
+   */
+  function period(player: FakeVideoPlayer, step: number, clip?: FakeVideoPlayer): Promise<RenderCount> {
+    return countRenders(async () => {
+      await act(async () => {
+        if (step > 0) player.advance(step);
+        else player.reportTime();
+        clip?.advance(0.25);
+        await flushPromises();
+      });
+      await advanceTimersInAct(250);
+    });
+  }
+
+  /** Counts every period, and every subscription made in them, after one period to settle. */
+  async function ticks(player: FakeVideoPlayer, step: number, clip?: FakeVideoPlayer) {
+    await period(player, step, clip);
+    const subscribed = jest.spyOn(ListenerSet.prototype, 'add');
+    const listened = jest.spyOn(player, 'addListener');
+    const counts: RenderCount[] = [];
+    // Eight periods take in a report tick of the reporter and a whole second of a countdown.
+    for (let index = 0; index < 8; index += 1) counts.push(await period(player, step, clip));
+    const subscriptions = subscribed.mock.calls.length + listened.mock.calls.length;
+    subscribed.mockRestore();
+    listened.mockRestore();
+    return { counts, subscriptions };
+  }
+
+  const expectQuiet = ({ counts, subscriptions }: Awaited<ReturnType<typeof ticks>>) => {
+    for (const count of counts) {
+      expect(count.commits).toBeLessThanOrEqual(1);
+      expect(count.app.length).toBeLessThanOrEqual(5);
+    }
+    expect(subscriptions).toBe(0);
+  };
+
+  it('while a lesson plays, redraws only the seek bar', async () => {
+    const { player } = await show(noEvents());
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    const playing = await ticks(player, 0.25);
+    expectQuiet(playing);
+    expect(new Set(playing.counts.flatMap((count) => count.app))).toEqual(
+      new Set(['PlayerSeekBar', 'ProgressControl']),
+    );
+  });
+
+  it('while a question counts down, redraws its time left once a second and nothing else', async () => {
+    const { player } = await show();
+    await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+    await act(async () => {
+      player.advance(61);
+      await flushPromises();
+    });
+    const opening = await countRenders(async () => {
+      await act(async () => {
+        player.reportTime(60);
+        await flushPromises();
+      });
+    });
+    expect(opening.app).toContain('ReferenceQuestionPanel');
+    expect(opening.all).not.toContain('VideoSurface');
+    expect(opening.app).not.toContain('SelfView');
+    for (const id of ['a', 'b']) await fireEvent(screen.getByTestId(`question-picture-${id}`), 'load');
+
+    const counting = await ticks(player, 0);
+    expectQuiet(counting);
+    expect(counting.counts.flatMap((count) => count.app)).toEqual(['QuestionTimer', 'QuestionTimer']);
+    expect(screen.getByText('00:28')).toBeOnTheScreen();
+  });
+
+  it('while a rest clip plays, redraws nothing of the lesson', async () => {
+    const { player } = await show(restClipLesson());
+    const clip = environment.platform.video.latest as FakeVideoPlayer;
+    await fireEvent.press(screen.getByRole('button', { name: '播放休息视频' }));
+    const resting = await ticks(player, 0, clip);
+    expectQuiet(resting);
+    expect(resting.counts.flatMap((count) => count.app)).toEqual([]);
   });
 });

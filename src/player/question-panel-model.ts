@@ -1,5 +1,9 @@
 import { selectedOptionIds, type Question, type QuestionAttempt, type QuestionOption } from '../lesson';
 
+/** An attempt as the panel draws it; its time left comes apart, as the time it shows. */
+export type PanelAttempt = Omit<QuestionAttempt, 'usedTimeSeconds' | 'countdownRemainingSeconds'> &
+  Partial<Pick<QuestionAttempt, 'countdownRemainingSeconds'>>;
+
 export type PictureStatus = 'ready' | 'failed';
 export type TimerImage = 'review' | 'paused' | 'running';
 export type OptionFrame = 'correct' | 'wrong' | 'selected' | 'normal';
@@ -7,7 +11,7 @@ export type RecoveryBox = 'images' | 'submit' | null;
 
 export interface QuestionPanelInput {
   readonly question: Question;
-  readonly attempt: QuestionAttempt | null | undefined;
+  readonly attempt: PanelAttempt | null | undefined;
   readonly disabled: boolean;
   readonly nonblockingImages: boolean;
   readonly imageReadyOptionIds: readonly string[];
@@ -70,18 +74,23 @@ export function questionPanelView(input: QuestionPanelInput): QuestionPanelView 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "练习" while practising, else the time left as MM:SS, rounded up to the next whole second. */
-export function questionTimerText(attempt: QuestionAttempt | null | undefined, practice: boolean): string {
-  if (practice) return '练习';
+export function questionTimerText(attempt: PanelAttempt | null | undefined, practice: boolean): string {
   const remaining = attempt?.countdownRemainingSeconds;
-  const seconds = remaining === undefined ? 180 : Math.max(0, Math.ceil(remaining));
-  return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+  return countdownText(remaining === undefined ? null : Math.max(0, Math.ceil(remaining)), practice);
 }
 
-const correctIds = (attempt: QuestionAttempt | null | undefined) => attempt?.result?.correctOptionIds ?? [];
+/** The same from the whole seconds left, null when the attempt counts none. */
+export function countdownText(seconds: number | null, practice: boolean): string {
+  if (practice) return '练习';
+  const shown = seconds ?? 180;
+  return `${twoDigits(Math.floor(shown / 60))}:${twoDigits(shown % 60)}`;
+}
+
+const correctIds = (attempt: PanelAttempt | null | undefined) => attempt?.result?.correctOptionIds ?? [];
 
 export function optionFrame(
   view: QuestionPanelView,
-  attempt: QuestionAttempt | null | undefined,
+  attempt: PanelAttempt | null | undefined,
   optionId: string,
 ) {
   const chosen = view.chosen.includes(optionId);
@@ -93,7 +102,7 @@ export function optionFrame(
 /** A correct option stays pressable once judged, so the learner can go on from it. */
 export function optionEnabled(
   view: QuestionPanelView,
-  attempt: QuestionAttempt | null | undefined,
+  attempt: PanelAttempt | null | undefined,
   optionId: string,
 ) {
   return view.canSelect || (view.result && correctIds(attempt).includes(optionId));
@@ -103,7 +112,7 @@ export type OptionTap = 'continue' | 'select' | null;
 
 export function optionTap(
   view: QuestionPanelView,
-  attempt: QuestionAttempt | null | undefined,
+  attempt: PanelAttempt | null | undefined,
   optionId: string,
 ): OptionTap {
   if (view.result && correctIds(attempt).includes(optionId)) return 'continue';
@@ -128,7 +137,7 @@ export const CONTINUE_AFTER_MS = 1500;
 export const FINGER_AFTER_MS = 3000;
 
 /** The judged attempt's sound and next step; none until it is judged. */
-export function resultFeedback(attempt: QuestionAttempt | null | undefined): ResultFeedback | null {
+export function resultFeedback(attempt: PanelAttempt | null | undefined): ResultFeedback | null {
   if (attempt?.submissionState !== 'result') return null;
   const correct = attempt.result?.correct === true && !attempt.timedOut;
   return correct

@@ -1,14 +1,26 @@
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Question, QuestionAttempt, QuestionOption } from '../lesson';
+import type { Observable } from '../core';
+import type { Question, QuestionOption } from '../lesson';
 import { useRemoteAssetUriFrom } from '../remote_assets';
-import { BackgroundPicture } from '../ui';
+import { BackgroundPicture, useObservableSelector } from '../ui';
 import type { ShortSound } from '../platform';
 import { usePlayerEnvironment } from './player-environment';
 import { PLAYER_IMAGES, PLAYER_SOUNDS } from './player-images';
+import type { PlayerTime } from './player-state';
 import type { QuestionGridLayout } from './question-grid-layout';
 import {
+  countdownText,
   optionEnabled,
   optionFrame,
   optionLabel,
@@ -17,13 +29,17 @@ import {
   questionPanelView,
   questionTimerText,
   resultFeedback,
+  type OptionFrame,
+  type PanelAttempt,
   type PictureStatus,
   type ResultSound,
 } from './question-panel-model';
 
 export interface ReferenceQuestionPanelProps {
   readonly question: Question;
-  readonly attempt: QuestionAttempt | null | undefined;
+  readonly attempt: PanelAttempt | null | undefined;
+  /** The player's shown times; without them the countdown is read from `attempt`. */
+  readonly time?: Observable<PlayerTime>;
   readonly disabled: boolean;
   readonly practice?: boolean;
   readonly layout: QuestionGridLayout;
@@ -79,8 +95,19 @@ function useShortSounds(): (name: SoundName) => void {
   );
 }
 
+/** Keeps the latest of a render's functions behind one that never changes, for memoized children. */
+function useSteady<A extends unknown[]>(latest: (...args: A) => void): (...args: A) => void {
+  const held = useRef(latest);
+  useLayoutEffect(() => {
+    held.current = latest;
+  });
+  return useCallback((...args: A) => held.current(...args), []);
+}
+
 /** The timed question over the stage's right edge: a timer header and the options as pictures. */
-export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
+export const ReferenceQuestionPanel = memo(function ReferenceQuestionPanel(
+  props: ReferenceQuestionPanelProps,
+) {
   const { question, attempt, disabled, practice = false, layout, nonblockingImages } = props;
   const { assets } = usePlayerEnvironment();
   const play = useShortSounds();
@@ -97,8 +124,10 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
   const timerRunningUri = useRemoteAssetUriFrom(assets, 'timer-running');
   const fingerUri = useRemoteAssetUriFrom(assets, 'finger');
   const usable = (uri: string | null): uri is string => uri !== null && !failedRemote.includes(uri);
-  const failRemote = (uri: string) =>
-    setFailedRemote((failed) => (failed.includes(uri) ? failed : [...failed, uri]));
+  const failRemote = useCallback(
+    (uri: string) => setFailedRemote((failed) => (failed.includes(uri) ? failed : [...failed, uri])),
+    [],
+  );
 
   const view = questionPanelView({
     question,
@@ -126,12 +155,15 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
     return () => clearTimeout(timer);
   }, [nonblockingImages, allReady, pictures.revision, question]);
 
-  const picture = (optionId: string, revision: number, status: PictureStatus) =>
-    setPictures((current) =>
-      current.revision !== revision
-        ? current
-        : { revision, status: { ...current.status, [optionId]: status } },
-    );
+  const picture = useCallback(
+    (optionId: string, revision: number, status: PictureStatus) =>
+      setPictures((current) =>
+        current.revision !== revision
+          ? current
+          : { revision, status: { ...current.status, [optionId]: status } },
+      ),
+    [],
+  );
 
   // A picture still missing loads afresh on every retry level; a ready one is left alone.
   const [loads, setLoads] = useState({
@@ -167,14 +199,20 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
     [question.options, layout.columns],
   );
 
-  const tap = (option: QuestionOption) => {
+  const tap = useSteady((option: QuestionOption) => {
     const action = optionTap(view, attempt, option.id);
     if (action === 'continue') props.onContinue();
     if (action === 'select') {
       play('option-select');
       props.onSelect(option.id);
     }
-  };
+  });
+  const loaded = useSteady((optionId: string, revision: number) =>
+    nonblockingImages ? props.onImageLoaded(optionId) : picture(optionId, revision, 'ready'),
+  );
+  const failedPicture = useSteady((optionId: string, revision: number) => {
+    if (!nonblockingImages) picture(optionId, revision, 'failed');
+  });
 
   const timerImage =
     view.timerImage === 'review'
@@ -182,25 +220,19 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
       : view.timerImage === 'running' && usable(timerRunningUri)
         ? { uri: timerRunningUri }
         : PLAYER_IMAGES.timerPaused;
+  const look = usePanelLook(s);
+  const correctIds = view.result ? (attempt?.result?.correctOptionIds ?? []) : [];
 
   return (
     <View
       testID="question-panel"
-      style={[
-        styles.panel,
-        {
-          width: layout.panelWidth,
-          height: layout.panelHeight,
-          borderTopLeftRadius: 16 * s,
-          borderBottomLeftRadius: 16 * s,
-        },
-      ]}
+      style={[styles.panel, look.corners, { width: layout.panelWidth, height: layout.panelHeight }]}
     >
       <BackgroundPicture
         testID="question-panel-background"
         source={PLAYER_IMAGES.questionPanel}
         fit="stretch"
-        style={{ borderTopLeftRadius: 16 * s, borderBottomLeftRadius: 16 * s }}
+        style={look.corners}
       />
       <View style={{ height: layout.headerHeight, marginHorizontal: layout.inset }}>
         <Image
@@ -210,16 +242,12 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
             if (view.timerImage === 'running' && timerRunningUri !== null) failRemote(timerRunningUri);
           }}
           resizeMode="contain"
-          style={
-            view.result
-              ? { position: 'absolute', left: 0, top: 14.4 * s, width: 232.5 * s, height: 66.7 * s }
-              : { position: 'absolute', left: 0, top: 0, width: 145.6 * s, height: 84 * s }
-          }
+          style={view.result ? look.timerResult : look.timer}
         />
-        {view.result ? null : (
-          <Text style={[styles.timerText, { left: 80 * s, top: 32 * s, fontSize: 15 * s }]}>
-            {questionTimerText(attempt, practice)}
-          </Text>
+        {view.result ? null : props.time === undefined ? (
+          <Text style={[styles.timerText, look.timerText]}>{questionTimerText(attempt, practice)}</Text>
+        ) : (
+          <QuestionTimer time={props.time} practice={practice} style={look.timerText} />
         )}
       </View>
       <View style={{ marginHorizontal: layout.inset, gap: layout.gapY }}>
@@ -231,73 +259,29 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
               { gap: layout.gapX, justifyContent: row.length === layout.columns ? 'center' : 'flex-start' },
             ]}
           >
-            {row.map((option, columnIndex) => {
-              const place = rowIndex * layout.columns + columnIndex + 1;
-              const enabled = optionEnabled(view, attempt, option.id);
-              const chosen = view.chosen.includes(option.id);
-              const pad = (14 / 197.6) * layout.optionSize;
-              const revision = pictures.revision;
-              const correct = view.result && (attempt?.result?.correctOptionIds ?? []).includes(option.id);
-              return (
-                <Pressable
-                  key={option.id}
-                  testID={`question-option-${option.id}`}
-                  accessibilityRole={question.type === 'multipleChoice' ? 'checkbox' : 'radio'}
-                  accessibilityLabel={optionLabel(option, place)}
-                  accessibilityState={{ checked: chosen, disabled: !enabled }}
-                  disabled={!enabled}
-                  onPress={() => tap(option)}
-                  style={[
-                    styles.cell,
-                    { width: layout.optionSize, height: layout.optionSize, borderRadius: 16 * s },
-                  ]}
-                >
-                  <Image
-                    key={nonblockingImages ? `load-${loads.keys[option.id] ?? 0}` : `revision-${revision}`}
-                    testID={`question-picture-${option.id}`}
-                    source={{ uri: option.image }}
-                    resizeMode="contain"
-                    onLoad={() =>
-                      nonblockingImages
-                        ? props.onImageLoaded(option.id)
-                        : picture(option.id, revision, 'ready')
-                    }
-                    onError={() => {
-                      if (!nonblockingImages) picture(option.id, revision, 'failed');
-                    }}
-                    style={{ position: 'absolute', left: pad, top: pad, right: pad, bottom: pad }}
-                  />
-                  <BackgroundPicture
-                    testID={`question-frame-${option.id}-${optionFrame(view, attempt, option.id)}`}
-                    source={FRAMES[optionFrame(view, attempt, option.id)]}
-                    fit="stretch"
-                    style={{ borderRadius: 16 * s }}
-                  />
-                  {chosen && !view.result ? (
-                    <Image
-                      testID={`question-check-${option.id}`}
-                      source={PLAYER_IMAGES.optionCheck}
-                      style={{ position: 'absolute', top: 0, right: 0, width: 23.5 * s, height: 23.8 * s }}
-                    />
-                  ) : null}
-                  {correct && fingerShown && usable(fingerUri) ? (
-                    <Image
-                      testID={`question-finger-${option.id}`}
-                      source={{ uri: fingerUri }}
-                      resizeMode="contain"
-                      onError={() => failRemote(fingerUri)}
-                      style={{
-                        position: 'absolute',
-                        right: -32 * s,
-                        bottom: -32 * s,
-                        width: 128 * s,
-                        height: 128 * s,
-                      }}
-                    />
-                  ) : null}
-                </Pressable>
-              );
-            })}
+            {row.map((option, columnIndex) => (
+              <QuestionOptionCell
+                key={option.id}
+                option={option}
+                place={rowIndex * layout.columns + columnIndex + 1}
+                multiple={question.type === 'multipleChoice'}
+                enabled={optionEnabled(view, attempt, option.id)}
+                chosen={view.chosen.includes(option.id)}
+                checked={view.chosen.includes(option.id) && !view.result}
+                frame={optionFrame(view, attempt, option.id)}
+                finger={correctIds.includes(option.id) && fingerShown && usable(fingerUri) ? fingerUri : null}
+                pictureKey={
+                  nonblockingImages ? `load-${loads.keys[option.id] ?? 0}` : `revision-${pictures.revision}`
+                }
+                revision={pictures.revision}
+                size={layout.optionSize}
+                scale={s}
+                onTap={tap}
+                onLoad={loaded}
+                onPictureError={failedPicture}
+                onFingerError={failRemote}
+              />
+            ))}
           </View>
         ))}
       </View>
@@ -326,7 +310,142 @@ export function ReferenceQuestionPanel(props: ReferenceQuestionPanelProps) {
       )}
     </View>
   );
+});
+
+/** The panel's sizes at one scale, made once per scale. */
+function usePanelLook(s: number) {
+  return useMemo(
+    () => ({
+      corners: { borderTopLeftRadius: 16 * s, borderBottomLeftRadius: 16 * s },
+      timer: { position: 'absolute', left: 0, top: 0, width: 145.6 * s, height: 84 * s } as const,
+      timerResult: {
+        position: 'absolute',
+        left: 0,
+        top: 14.4 * s,
+        width: 232.5 * s,
+        height: 66.7 * s,
+      } as const,
+      timerText: { left: 80 * s, top: 32 * s, fontSize: 15 * s },
+    }),
+    [s],
+  );
 }
+
+const countdownOf = (time: PlayerTime) => time.countdownSeconds;
+
+/** The time left to answer, the one part of the panel a running countdown redraws. */
+function QuestionTimer({
+  time,
+  practice,
+  style,
+}: {
+  readonly time: Observable<PlayerTime>;
+  readonly practice: boolean;
+  readonly style: { readonly left: number; readonly top: number; readonly fontSize: number };
+}) {
+  const seconds = useObservableSelector(time, countdownOf);
+  return <Text style={[styles.timerText, style]}>{countdownText(seconds, practice)}</Text>;
+}
+
+interface QuestionOptionCellProps {
+  readonly option: QuestionOption;
+  /** Counted from 1 in reading order. */
+  readonly place: number;
+  readonly multiple: boolean;
+  readonly enabled: boolean;
+  readonly chosen: boolean;
+  readonly checked: boolean;
+  readonly frame: OptionFrame;
+  /** The pointing finger's picture over a correct option, or null. */
+  readonly finger: string | null;
+  /** Changing it loads the picture afresh. */
+  readonly pictureKey: string;
+  readonly revision: number;
+  readonly size: number;
+  readonly scale: number;
+  readonly onTap: (option: QuestionOption) => void;
+  readonly onLoad: (optionId: string, revision: number) => void;
+  readonly onPictureError: (optionId: string, revision: number) => void;
+  readonly onFingerError: (uri: string) => void;
+}
+
+/** One option as a picture in its frame. */
+const QuestionOptionCell = memo(function QuestionOptionCell({
+  option,
+  place,
+  multiple,
+  enabled,
+  chosen,
+  checked,
+  frame,
+  finger,
+  pictureKey,
+  revision,
+  size,
+  scale: s,
+  onTap,
+  onLoad,
+  onPictureError,
+  onFingerError,
+}: QuestionOptionCellProps) {
+  const look = useMemo(() => {
+    const pad = (14 / 197.6) * size;
+    return {
+      cell: { width: size, height: size, borderRadius: 16 * s },
+      picture: { position: 'absolute', left: pad, top: pad, right: pad, bottom: pad } as const,
+      frame: { borderRadius: 16 * s },
+      check: { position: 'absolute', top: 0, right: 0, width: 23.5 * s, height: 23.8 * s } as const,
+      finger: {
+        position: 'absolute',
+        right: -32 * s,
+        bottom: -32 * s,
+        width: 128 * s,
+        height: 128 * s,
+      } as const,
+    };
+  }, [size, s]);
+  const source = useMemo(() => ({ uri: option.image }), [option.image]);
+  const fingerSource = useMemo(() => (finger === null ? null : { uri: finger }), [finger]);
+  return (
+    <Pressable
+      testID={`question-option-${option.id}`}
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
+      accessibilityLabel={optionLabel(option, place)}
+      accessibilityState={{ checked: chosen, disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => onTap(option)}
+      style={[styles.cell, look.cell]}
+    >
+      <Image
+        key={pictureKey}
+        testID={`question-picture-${option.id}`}
+        source={source}
+        resizeMode="contain"
+        onLoad={() => onLoad(option.id, revision)}
+        onError={() => onPictureError(option.id, revision)}
+        style={look.picture}
+      />
+      <BackgroundPicture
+        testID={`question-frame-${option.id}-${frame}`}
+        source={FRAMES[frame]}
+        fit="stretch"
+        style={look.frame}
+      />
+      {checked ? (
+        <Image testID={`question-check-${option.id}`} source={PLAYER_IMAGES.optionCheck} style={look.check} />
+      ) : null}
+      {fingerSource !== null && finger !== null ? (
+        <Image
+          testID={`question-finger-${option.id}`}
+          source={fingerSource}
+          resizeMode="contain"
+          onError={() => onFingerError(finger)}
+          style={look.finger}
+        />
+      ) : null}
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   panel: {

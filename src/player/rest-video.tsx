@@ -1,11 +1,20 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { RestCastStage, type DlnaCastSession, type RestVideoPlayer } from '../cast';
 import type { MediaSource, RestEvent } from '../lesson';
 import { VideoSurface } from '../platform';
-import { ActionButton, useObservableState } from '../ui';
-import type { PlayerController } from './player-controller';
+import { ActionButton, useObservableSelector, useObservableState } from '../ui';
+import type { PlayerController, PlayerFacts } from './player-controller';
 import { playerDiagnosticDetails } from './player-diagnostics';
 import { usePlayerEnvironment } from './player-environment';
 import type { RestRecoveryHandle } from './player-view-controller';
@@ -81,21 +90,32 @@ interface ClipProps extends RestVideoProps {
   readonly retry: () => void;
 }
 
+const activeIdOf = (state: PlayerFacts) => state.activeId;
+
 /** The rest overlay: plays the active rest's clip on the phone, or on the television while casting. */
-export function RestVideo(props: RestVideoProps) {
-  const state = useObservableState(props.controller);
+export const RestVideo = memo(function RestVideo(props: RestVideoProps) {
+  const { controller } = props;
+  const activeId = useObservableSelector(controller.facts, activeIdOf);
   const [rebuilds, setRebuilds] = useState(0);
   const retry = useCallback(() => setRebuilds((count) => count + 1), []);
-  const event = props.controller.content.timeline.find((entry) => entry.id === state.activeId);
-  if (event?.type !== 'rest' || event.source === undefined) return null;
-  const clip = { ...props, event: { ...event, source: event.source }, retry };
-  const startPosition = state.rest?.position ?? 0;
-  return props.cast !== null ? (
-    <CastRestVideo key={rebuilds} {...clip} startPosition={startPosition} />
-  ) : (
-    <LocalRestVideo key={rebuilds} {...clip} startPosition={startPosition} />
+  const found = controller.content.timeline.find((entry) => entry.id === activeId);
+  const source = found?.type === 'rest' ? found.source : undefined;
+  const event = useMemo(
+    () => (found?.type === 'rest' && source !== undefined ? { ...found, source } : null),
+    [found, source],
   );
-}
+  if (event === null) return null;
+  // A clip made again resumes where the last one got to.
+  const startPosition = controller.state.rest?.position ?? 0;
+  const clip = { ...props, event, retry, startPosition };
+  return props.cast !== null ? (
+    <CastRestVideo key={rebuilds} {...clip} />
+  ) : (
+    <LocalRestVideo key={rebuilds} {...clip} />
+  );
+});
+
+const NO_FULLSCREEN = { enable: false } as const;
 
 function LocalRestVideo(props: ClipProps) {
   const { video } = usePlayerEnvironment();
@@ -143,7 +163,7 @@ function LocalRestVideo(props: ClipProps) {
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           nativeControls={false}
-          fullscreenOptions={{ enable: false }}
+          fullscreenOptions={NO_FULLSCREEN}
           allowsPictureInPicture={false}
           allowsVideoFrameAnalysis={false}
           surfaceType="textureView"
@@ -202,7 +222,7 @@ function RestVideoBody({
   children,
 }: BodyProps) {
   const environment = usePlayerEnvironment();
-  const state = useObservableState(controller);
+  const state = useObservableState(controller.facts);
   const [failed, setFailed] = useState(() => player.status === 'error');
   const [loading, setLoading] = useState(() => isLoading(player.status));
   const [playing, setPlaying] = useState(false);
@@ -301,13 +321,13 @@ function RestVideoBody({
     return releaseOnce.current;
   }, [record, release]);
 
-  const pauseClip = () => {
+  const pauseClip = useCallback(() => {
     player.pause();
     const time = player.currentTime;
     if (Number.isFinite(time)) clipPosition.current = Math.max(clipPosition.current, time);
     controller.updateRestProgress(clipPosition.current);
     void controller.save();
-  };
+  }, [player, controller]);
 
   const publishRecovery = useEffectEvent(onRecoveryChange);
   useEffect(() => {
@@ -315,11 +335,12 @@ function RestVideoBody({
     return () => publishRecovery(null);
   }, [retry, player, letGo]);
 
-  const goOn = async () => {
+  const goOn = useCallback(async () => {
     await letGo();
     controller.continueEvent();
     if (controller.state.activeId === event.id) retry();
-  };
+  }, [letGo, controller, event.id, retry]);
+  const goOnNow = useCallback(() => void goOn(), [goOn]);
 
   const controls = restControls({
     failed,
@@ -327,9 +348,13 @@ function RestVideoBody({
     completedShown,
     loading,
     playing,
-    savedPosition: state.rest?.position ?? 0,
+    // Read as drawn: the position moves with the clip and redraws nothing by itself.
+    savedPosition: controller.state.rest?.position ?? 0,
     currentTime: player.currentTime,
   });
+  const button = controls.kind === 'playback' ? controls.button : null;
+  const toggle = useCallback(() => (button === 'pause' ? player.pause() : player.play()), [button, player]);
+  const requestSkip = useCallback(() => onRequestSkip(pauseClip), [onRequestSkip, pauseClip]);
 
   return (
     <View style={styles.overlay} testID="rest-video">
@@ -349,7 +374,7 @@ function RestVideoBody({
         {controls.kind === 'completed' ? (
           <>
             <Text style={styles.note}>休息视频已播放完成</Text>
-            <ActionButton label="继续学习" disabled={disabled} onPress={() => void goOn()} />
+            <ActionButton label="继续学习" disabled={disabled} onPress={goOnNow} />
           </>
         ) : null}
         {controls.kind === 'loading' ? (
@@ -370,17 +395,12 @@ function RestVideoBody({
                     : '播放休息视频'
               }
               disabled={disabled}
-              onPress={() => (controls.button === 'pause' ? player.pause() : player.play())}
+              onPress={toggle}
             />
           </>
         ) : null}
         {!failed && restSkipOffered({ completedShown, releasing }) ? (
-          <ActionButton
-            label="跳过休息"
-            secondary
-            disabled={disabled}
-            onPress={() => onRequestSkip(pauseClip)}
-          />
+          <ActionButton label="跳过休息" secondary disabled={disabled} onPress={requestSkip} />
         ) : null}
       </View>
     </View>

@@ -1,4 +1,13 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CameraPreview, type CameraPermission, type CameraPreviewHandle } from '../platform';
@@ -72,7 +81,7 @@ const failure = (kind: keyof typeof SELF_VIEW_MESSAGES): Failure => ({
  * Wraps the stage's video and shows the front camera's mirrored preview in the reserved region
  * once the learner opted in; nothing is recorded, stored or sent.
  */
-export function SelfView({
+export const SelfView = memo(function SelfView({
   region,
   foreground,
   eligible,
@@ -115,7 +124,7 @@ export function SelfView({
   const canStartNow = useRef(canStart);
   useEffect(() => {
     canStartNow.current = canStart;
-  });
+  }, [canStart]);
   const turnOff = () => {
     pausePreview();
     lifecycle.cancel();
@@ -123,9 +132,10 @@ export function SelfView({
 
   // What the last foreground read started from, so a stale answer changes nothing.
   const seen = useRef({ foreground, value, kind: problem.kind });
+  const kind = problem.kind;
   useEffect(() => {
-    seen.current = { foreground, value, kind: problem.kind };
-  });
+    seen.current = { foreground, value, kind };
+  }, [foreground, value, kind]);
 
   useEffect(() => {
     lifecycle.setEligible(canStart);
@@ -216,79 +226,82 @@ export function SelfView({
     if (!value || !foreground) pauseFromEffect();
   }, [value, foreground]);
 
-  const confirmExplanation = async () => {
-    if (confirming.current || !canStartNow.current) return;
-    confirming.current = true;
-    try {
-      const started = lifecycle.confirm();
-      if (started === null) return;
-      let answer: CameraPermission;
+  // The screen holds the handle and the guard across renders; each is made once.
+  const handles = useMemo(() => {
+    const off = () => {
+      preview.current?.pausePreview();
+      lifecycle.cancel();
+    };
+    const confirmExplanation = async () => {
+      if (confirming.current || !canStartNow.current) return;
+      confirming.current = true;
       try {
-        answer = await camera.readPermission();
-        if (!mounted.current || !lifecycle.isCurrent(started) || !canStartNow.current) return;
-        if (!answer.granted && answer.canAskAgain) {
-          if (!lifecycle.requestSystemPermission(started)) return;
-          answer = await camera.requestPermission();
+        const started = lifecycle.confirm();
+        if (started === null) return;
+        let answer: CameraPermission;
+        try {
+          answer = await camera.readPermission();
+          if (!mounted.current || !lifecycle.isCurrent(started) || !canStartNow.current) return;
+          if (!answer.granted && answer.canAskAgain) {
+            if (!lifecycle.requestSystemPermission(started)) return;
+            answer = await camera.requestPermission();
+          }
+        } catch {
+          if (mounted.current && lifecycle.isCurrent(started)) {
+            off();
+            setProblem(failure('camera-open'));
+          }
+          return;
         }
-      } catch {
-        if (mounted.current && lifecycle.isCurrent(started)) {
-          turnOff();
-          setProblem(failure('camera-open'));
-        }
-        return;
+        if (!mounted.current || !canStartNow.current) return;
+        if (!lifecycle.permissionResult(started, answer.granted)) return;
+        setPermission(answer);
+        setDeniedNote(!answer.granted);
+        setProblem(answer.granted ? NO_FAILURE : { kind: cameraDeniedKind(answer.canAskAgain), message: '' });
+      } finally {
+        confirming.current = false;
       }
-      if (!mounted.current || !canStartNow.current) return;
-      if (!lifecycle.permissionResult(started, answer.granted)) return;
-      setPermission(answer);
-      setDeniedNote(!answer.granted);
-      setProblem(answer.granted ? NO_FAILURE : { kind: cameraDeniedKind(answer.canAskAgain), message: '' });
-    } finally {
-      confirming.current = false;
-    }
-  };
-
-  const openSettings = async () => {
-    turnOff();
-    setProblem(NO_FAILURE);
-    try {
-      await openCameraSettings(camera);
-    } catch {
-      if (mounted.current) setProblem(failure('camera-settings'));
-    }
-  };
-
-  const control: SelfViewControl = {
-    setEnabled: (enabled) => {
-      if (!enabled) {
-        turnOff();
-        return;
-      }
+    };
+    const openSettings = async () => {
+      off();
       setProblem(NO_FAILURE);
-      setDeniedNote(false);
-      lifecycle.explain();
-    },
-    openSettings: () => void openSettings(),
-    confirmExplanation: () => void confirmExplanation(),
-    cancelExplanation: turnOff,
-  };
-  const guard: SelfViewBackGuard = () => {
-    const { phase: now } = lifecycle.state;
-    if (now !== 'explaining' && now !== 'checking' && now !== 'requesting' && now !== 'waiting-focus')
-      return false;
-    turnOff();
-    return true;
-  };
+      try {
+        await openCameraSettings(camera);
+      } catch {
+        if (mounted.current) setProblem(failure('camera-settings'));
+      }
+    };
+    const control: SelfViewControl = {
+      setEnabled: (enabled) => {
+        if (!enabled) {
+          off();
+          return;
+        }
+        setProblem(NO_FAILURE);
+        setDeniedNote(false);
+        lifecycle.explain();
+      },
+      openSettings: () => void openSettings(),
+      confirmExplanation: () => void confirmExplanation(),
+      cancelExplanation: off,
+    };
+    const guard: SelfViewBackGuard = () => {
+      const { phase: now } = lifecycle.state;
+      if (now !== 'explaining' && now !== 'checking' && now !== 'requesting' && now !== 'waiting-focus')
+        return false;
+      off();
+      return true;
+    };
+    return { control, guard, openSettings };
+  }, [camera, lifecycle]);
   useEffect(() => {
-    controlRef.current = control;
-    backGuardRef.current = guard;
-  });
-  useEffect(
-    () => () => {
-      if (controlRef.current !== null) controlRef.current = null;
-      backGuardRef.current = null;
-    },
-    [controlRef, backGuardRef],
-  );
+    controlRef.current = handles.control;
+    backGuardRef.current = handles.guard;
+    return () => {
+      if (controlRef.current === handles.control) controlRef.current = null;
+      if (backGuardRef.current === handles.guard) backGuardRef.current = null;
+    };
+  }, [handles, controlRef, backGuardRef]);
 
   const granted = permission?.granted === true;
   const drawn = value && foreground && eligible && granted && region !== null;
@@ -319,7 +332,7 @@ export function SelfView({
   if (!onErrorChange && permission !== null && !granted && !permission.canAskAgain) {
     notes.push(
       <View key="settings" pointerEvents="auto">
-        <ActionButton label="系统设置" secondary onPress={() => void openSettings()} />
+        <ActionButton label="系统设置" secondary onPress={handles.control.openSettings} />
       </View>,
     );
   }
@@ -379,7 +392,7 @@ export function SelfView({
       </View>
     </View>
   );
-}
+});
 
 function Note({ text }: { readonly text: string }) {
   return (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View, type ImageProps, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface BackgroundPictureProps extends Omit<ImageProps, 'style' | 'resizeMode'> {
@@ -14,13 +15,17 @@ export interface BackgroundPictureProps extends Omit<ImageProps, 'style' | 'resi
  * explicit width beats left and right offsets; so the picture is sized as 100% of a layer that the
  * offsets alone place over the parent, and the parent's size wins over the file's.
  */
-export function BackgroundPicture({ fit, style, ...picture }: BackgroundPictureProps) {
+export const BackgroundPicture = memo(function BackgroundPicture({
+  fit,
+  style,
+  ...picture
+}: BackgroundPictureProps) {
   return (
     <View pointerEvents="none" style={[style, styles.layer]}>
       <Image {...picture} resizeMode={fit} style={styles.picture} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },

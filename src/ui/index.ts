@@ -21,4 +21,9 @@ export { BeneathModals, ModalScope, useModalLayer, type BeneathModalsProps } fro
 export { pageStyles } from './page-styles';
 export { ScreenActionLock } from './screen-action-lock';
 export { colors } from './theme';
-export { useObservableState, type ChangeSource, type ObservableService } from './use-observable-state';
+export {
+  useObservableSelector,
+  useObservableState,
+  type ChangeSource,
+  type ObservableService,
+} from './use-observable-state';

@@ -25,3 +25,13 @@ export function useObservableState<T>(source: ObservableService<T> | ChangeSourc
   const snapshot = useMemo(() => read ?? (() => (source as ObservableService<T>).state), [read, source]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * Reads what `select` picks from a service's state and renders again only when the pick changes.
+ * `select` is a module function or kept by `useCallback`, and gives a primitive or a kept value.
+ */
+export function useObservableSelector<S, T>(service: ObservableService<S>, select: (state: S) => T): T {
+  const subscribe = useCallback((listener: () => void) => service.subscribe(listener), [service]);
+  const snapshot = useCallback(() => select(service.state), [service, select]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -1,5 +1,5 @@
 import type { VideoViewProps } from 'expo-video';
-import { createElement } from 'react';
+import { createElement, memo } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { expoPlayerOf, expoVideo } from './expo-video-platform';
@@ -11,10 +11,11 @@ export type VideoSurfaceProps = Omit<VideoViewProps, 'player'> & {
 
 /**
  * The video view of a platform player. A player that no native player stands behind (a test's)
- * is drawn as a plain view carrying the same props.
+ * is drawn as a plain view carrying the same props. A native surface is costly to redraw, so it
+ * draws again only when its props change.
  */
-export function VideoSurface({ player, ...props }: VideoSurfaceProps) {
+export const VideoSurface = memo(function VideoSurface({ player, ...props }: VideoSurfaceProps) {
   const native = player ? expoPlayerOf(player) : undefined;
   if (native === undefined) return <View {...(props as ViewProps)} />;
   return createElement(expoVideo().VideoView, { ...props, player: native });
-}
+});
