@@ -66,7 +66,7 @@ const deepImports = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-android/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist-android/*', 'node_modules/*', '.expo/*', 'coverage/*', 'bench/out/*'],
   },
   {
     rules: {
