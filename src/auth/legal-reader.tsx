@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { LegalDocumentKey } from '../core';
-import { ActionButton, colors, DIALOG_LAYERS } from '../ui';
+import { ActionButton, colors, DIALOG_LAYERS, useModalLayer } from '../ui';
 import {
   initialLegalReaderState,
   LEGAL_LOAD_TIMEOUT_MS,
@@ -25,6 +25,8 @@ export function LegalReader({ document, urls, onClose }: LegalReaderProps) {
   const [state, dispatch] = useReducer(reducer, initialLegalReaderState(document, urls));
   const webView = useRef<WebView>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Over the shell's scope: what the reader covers is hidden from screen readers while it shows.
+  useModalLayer(DIALOG_LAYERS.legalReader);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);

@@ -176,6 +176,22 @@ describe('LoginScreen', () => {
     expect(props.onOpenLegal).toHaveBeenNthCalledWith(2, 'terms');
   });
 
+  // Android's screen reader honours only importantForAccessibility, so that is what must hide the page.
+  it.each([
+    ['the agreement panel', '获取验证码', 'login-agreement-panel', '取消'],
+    ['the country picker', '选择国家或地区区号', 'login-country-picker', '返回'],
+  ])('hides the page from screen readers while %s shows', async (_name, opener, overlay, close) => {
+    await show();
+    const page = () => screen.getByTestId('login-page', { includeHiddenElements: true });
+    expect(page()).toHaveProp('importantForAccessibility', 'auto');
+    await press(opener);
+    expect(page()).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+    expect(page()).toHaveTextContent(/登录/);
+    await fireEvent.press(within(screen.getByTestId(overlay)).getByRole('button', { name: close }));
+    expect(page()).toHaveProp('importantForAccessibility', 'auto');
+    expect(button(opener)).toBeTruthy();
+  });
+
   it('hardware back closes the agreement panel without sending', async () => {
     const { gateway } = await show();
     await typePhone(MAINLAND);

@@ -14,8 +14,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackgroundPicture, BrandIcon, colors, FullBleedScreen, useObservableState } from '../ui';
-import { CountryPicker, overlayStyles } from './country-picker';
+import {
+  BackgroundPicture,
+  BeneathModals,
+  BrandIcon,
+  colors,
+  FullBleedScreen,
+  ModalScope,
+  useObservableState,
+} from '../ui';
+import { CountryPicker } from './country-picker';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
 import {
@@ -30,6 +38,7 @@ import {
   type LoginLayout,
 } from './login-screen-model';
 import { FieldRow, PhoneNumberRow } from './phone-fields';
+import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 const TITLE = require('../../assets/login/title.png');
@@ -327,35 +336,34 @@ export function LoginScreen(props: LoginScreenProps) {
       testID="login-screen"
       background={<BackgroundPicture testID="login-background" source={BACKGROUND} fit="cover" />}
     >
-      <View
-        style={styles.page}
-        onLayout={onPageLayout}
-        importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={overlayOpen}
-      >
-        {layout.brand === null ? null : (
-          <Image
-            source={BRAND}
-            resizeMode="contain"
-            testID="login-brand"
-            style={[
-              styles.brand,
-              layout.brand.side === 'left' ? styles.brandLeft : styles.brandRight,
-              { width: layout.brand.width, height: layout.brand.height },
-            ]}
-          />
-        )}
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, layout.compact ? styles.scrollCompact : null]}
-        >
-          {content}
-        </ScrollView>
-      </View>
-      {state.agreementOpen ? <AgreementPanel layout={layout} controller={controller} /> : null}
-      {state.pickerOpen ? (
-        <LoginCountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
-      ) : null}
+      <ModalScope>
+        <BeneathModals testID="login-page" style={styles.page}>
+          <View style={styles.page} onLayout={onPageLayout}>
+            {layout.brand === null ? null : (
+              <Image
+                source={BRAND}
+                resizeMode="contain"
+                testID="login-brand"
+                style={[
+                  styles.brand,
+                  layout.brand.side === 'left' ? styles.brandLeft : styles.brandRight,
+                  { width: layout.brand.width, height: layout.brand.height },
+                ]}
+              />
+            )}
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.scroll, layout.compact ? styles.scrollCompact : null]}
+            >
+              {content}
+            </ScrollView>
+          </View>
+        </BeneathModals>
+        {state.agreementOpen ? <AgreementPanel layout={layout} controller={controller} /> : null}
+        {state.pickerOpen ? (
+          <LoginCountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
+        ) : null}
+      </ModalScope>
     </FullBleedScreen>
   );
 }
@@ -442,7 +450,7 @@ function AgreementPanel({
 }) {
   const { agreementPanel } = layout;
   return (
-    <View testID={LOGIN_TEST_IDS.agreementPanel} accessibilityViewIsModal style={overlayStyles.scrim}>
+    <SignInOverlay testID={LOGIN_TEST_IDS.agreementPanel}>
       <View
         style={[
           styles.panel,
@@ -450,9 +458,7 @@ function AgreementPanel({
           { maxWidth: agreementPanel.maxWidth, maxHeight: agreementPanel.maxHeight },
         ]}
       >
-        <Text accessibilityRole="header" style={overlayStyles.panelTitle}>
-          {LOGIN_TEXTS.agreementTitle}
-        </Text>
+        <OverlayTitle>{LOGIN_TEXTS.agreementTitle}</OverlayTitle>
         <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelBody}>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementIntro}</Text>
           <View style={styles.panelLinks}>
@@ -476,7 +482,7 @@ function AgreementPanel({
           />
         </View>
       </View>
-    </View>
+    </SignInOverlay>
   );
 }
 
