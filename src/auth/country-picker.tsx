@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 
 import { colors } from '../ui';
 import { COUNTRY_CODES } from './country-codes';
+import { MIN_TOUCH_SIZE } from './legal-links';
 import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
 
 /** Marks the row of the dial code in use. */
@@ -57,6 +58,8 @@ export function CountryPicker({ testID, title, onChoose, panelStyle, mark, child
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   countryRow: {
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
     paddingVertical: 12,
     paddingHorizontal: 8,
     borderBottomWidth: 1,

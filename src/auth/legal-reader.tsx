@@ -13,6 +13,7 @@ import {
   legalTitles,
   type LegalUrls,
 } from './legal-document';
+import { MIN_TOUCH_SIZE } from './legal-links';
 
 export interface LegalReaderProps {
   readonly document: LegalDocumentKey;
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d5dbe8',
   },
-  back: { width: 72, minHeight: 44, justifyContent: 'center' },
+  back: { width: 72, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   backText: { fontSize: 16, color: colors.accent },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
   notice: { padding: 12, color: colors.danger, textAlign: 'center' },

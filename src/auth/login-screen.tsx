@@ -39,6 +39,7 @@ import {
 } from './login-screen-model';
 import { FieldRow, PhoneNumberRow } from './phone-fields';
 import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
+import { LegalLinkRow, legalLinkLine, MIN_TOUCH_SIZE } from './legal-links';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 const TITLE = require('../../assets/login/title.png');
@@ -51,6 +52,14 @@ export interface LoginScreenProps extends LoginControllerProps {
 }
 
 const dismissKeyboard = () => Keyboard.dismiss();
+
+// The agreement box is drawn small; its touch area reaches the full target around it.
+const BOX_SIZE = 24;
+const BOX_SLOP = (MIN_TOUCH_SIZE - BOX_SIZE) / 2;
+// Text over the background picture stands on a light plate, and in a blue dark enough to keep
+// 4.5:1 on that plate whatever part of the picture shows through.
+const PLATE = 'rgba(255, 255, 255, 0.9)';
+const LINK_TEXT = '#1f56c7';
 
 export function LoginScreen(props: LoginScreenProps) {
   const [controller] = useState(() => new LoginController(props, { dismissKeyboard }));
@@ -206,15 +215,19 @@ export function LoginScreen(props: LoginScreenProps) {
         accessibilityLabel={LOGIN_TEXTS.agreeLabel}
         accessibilityState={{ checked: state.agreed }}
         onPress={controller.toggleAgreement}
-        hitSlop={10}
+        hitSlop={BOX_SLOP}
         style={[styles.box, state.agreed ? styles.boxTicked : null]}
       >
         <Text style={styles.boxTick}>{state.agreed ? LOGIN_TEXTS.agreeTick : ''}</Text>
       </Pressable>
-      <Text style={styles.agreementText}>
-        {LOGIN_TEXTS.agreeLead}
-        <LegalLinks controller={controller} />
-      </Text>
+      <LegalLinkRow
+        links={LOGIN_LEGAL_LINKS}
+        onOpen={controller.openLegal}
+        style={styles.agreementText}
+        textStyle={styles.legalLink}
+      >
+        <Text style={styles.agreementLead}>{LOGIN_TEXTS.agreeLead}</Text>
+      </LegalLinkRow>
     </View>
   );
 
@@ -392,24 +405,6 @@ function TextButton({
   );
 }
 
-/** The legal documents as links, each opening its reader. */
-function LegalLinks({ controller }: { readonly controller: LoginController }) {
-  return (
-    <>
-      {LOGIN_LEGAL_LINKS.map((link) => (
-        <Text
-          key={link.document}
-          accessibilityRole="link"
-          onPress={() => controller.openLegal(link.document)}
-          style={styles.legalLink}
-        >
-          {link.label}
-        </Text>
-      ))}
-    </>
-  );
-}
-
 function ProviderButton({
   label,
   size,
@@ -461,9 +456,12 @@ function AgreementPanel({
         <OverlayTitle>{LOGIN_TEXTS.agreementTitle}</OverlayTitle>
         <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelBody}>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementIntro}</Text>
-          <View style={styles.panelLinks}>
-            <LegalLinks controller={controller} />
-          </View>
+          <LegalLinkRow
+            links={LOGIN_LEGAL_LINKS}
+            onOpen={controller.openLegal}
+            style={styles.panelLinks}
+            textStyle={styles.legalLink}
+          />
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementOutro}</Text>
         </ScrollView>
         <View style={styles.panelActions}>
@@ -525,7 +523,14 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  tab: { flex: 1, borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    minHeight: MIN_TOUCH_SIZE,
+    borderRadius: 20,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabSelected: { backgroundColor: colors.surface },
   tabText: { fontSize: 16, color: colors.mutedText, fontWeight: '600' },
   tabTextSelected: { color: colors.accent },
@@ -533,12 +538,31 @@ const styles = StyleSheet.create({
   fields: { gap: 12 },
   fieldsCompact: { gap: 8 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
-  textButton: { paddingVertical: 6, alignSelf: 'center' },
-  textButtonLabel: { fontSize: 15, color: colors.accent, fontWeight: '600' },
-  agreement: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  textButton: {
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: MIN_TOUCH_SIZE,
+    paddingHorizontal: 16,
+    borderRadius: MIN_TOUCH_SIZE / 2,
+    backgroundColor: PLATE,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButtonLabel: { fontSize: 15, color: LINK_TEXT, fontWeight: '600' },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    // The box stands centred on the first line of links; its touch area fills that line's height
+    // and stops where the words begin.
+    gap: BOX_SLOP,
+    paddingHorizontal: BOX_SLOP,
+    borderRadius: 16,
+    backgroundColor: PLATE,
+  },
   box: {
-    width: 24,
-    height: 24,
+    width: BOX_SIZE,
+    height: BOX_SIZE,
+    marginVertical: BOX_SLOP,
     borderRadius: 6,
     borderWidth: 2,
     borderColor: colors.accent,
@@ -548,8 +572,9 @@ const styles = StyleSheet.create({
   },
   boxTicked: { backgroundColor: colors.accent },
   boxTick: { color: colors.accentText, fontSize: 15, fontWeight: '800' },
-  agreementText: { flex: 1, fontSize: 14, lineHeight: 22, color: colors.text },
-  legalLink: { color: colors.accent, fontWeight: '600' },
+  agreementText: { flex: 1 },
+  agreementLead: { fontSize: 14, ...legalLinkLine, color: colors.text },
+  legalLink: { fontSize: 14, color: LINK_TEXT, fontWeight: '600' },
   feedback: { flexDirection: 'row', gap: 10, alignItems: 'center', borderRadius: 14, padding: 12 },
   error: { backgroundColor: '#fdecec' },
   notice: { backgroundColor: '#e7f6ec' },
@@ -578,7 +603,7 @@ const styles = StyleSheet.create({
   pressed: { transform: [{ translateY: 2 }] },
   dimmed: { opacity: 0.5 },
   providers: { alignItems: 'center', gap: 10 },
-  providersCaption: { fontSize: 14, color: colors.mutedText },
+  providersCaption: { fontSize: 14, color: colors.text },
   providerRow: { flexDirection: 'row', gap: 20, justifyContent: 'center' },
   provider: {
     backgroundColor: colors.surface,
@@ -592,7 +617,7 @@ const styles = StyleSheet.create({
   panelScroll: { flexGrow: 0 },
   panelBody: { gap: 12 },
   panelText: { fontSize: 15, lineHeight: 23, color: colors.text },
-  panelLinks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  panelLinks: { columnGap: 8 },
   panelActions: { flexDirection: 'row', gap: 12, justifyContent: 'center' },
   panelAction: { flex: 1 },
 });
