@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 
 import { colors } from '../ui';
 import { COUNTRY_CODES } from './country-codes';
-import { MIN_TOUCH_SIZE } from './legal-links';
+import { MIN_TOUCH_SIZE } from './touch-size';
 import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
 
 /** Marks the row of the dial code in use. */

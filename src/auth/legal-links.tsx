@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { LegalDocumentKey } from '../core';
-
-/** Android's smallest comfortable touch target, in dp, for controls whose size is free. */
-export const MIN_TOUCH_SIZE = 48;
+import { MIN_TOUCH_SIZE } from './touch-size';
 
 export interface LegalLink {
   readonly label: string;

@@ -13,7 +13,7 @@ import {
   legalTitles,
   type LegalUrls,
 } from './legal-document';
-import { MIN_TOUCH_SIZE } from './legal-links';
+import { MIN_TOUCH_SIZE } from './touch-size';
 
 export interface LegalReaderProps {
   readonly document: LegalDocumentKey;

@@ -24,6 +24,7 @@ import {
   useObservableState,
 } from '../ui';
 import { CountryPicker } from './country-picker';
+import { LegalLinkRow, legalLinkLine } from './legal-links';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
 import {
@@ -39,7 +40,7 @@ import {
 } from './login-screen-model';
 import { FieldRow, PhoneNumberRow } from './phone-fields';
 import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
-import { LegalLinkRow, legalLinkLine, MIN_TOUCH_SIZE } from './legal-links';
+import { MIN_TOUCH_SIZE } from './touch-size';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 const TITLE = require('../../assets/login/title.png');

@@ -89,6 +89,13 @@ function loginScreen(auth = new FakeAuthSession()) {
   );
 }
 
+const consentScreen = () => (
+  <ConsentScreen onAccept={jest.fn()} onOpenLegal={jest.fn()} policyVersion="velto-app-v1" />
+);
+const bindPhoneScreen = () => (
+  <BindPhoneScreen auth={new FakeAuthSession('binding-required')} consent={CONSENT} onLogout={jest.fn()} />
+);
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 type Case = [
@@ -132,20 +139,8 @@ describe('touch areas of the sign-in screens', () => {
       ['《隐私政策》', '同意并继续'],
     ],
     ['login, country picker', PORTRAIT, loginScreen, () => press('选择国家或地区区号'), ['中国 +86', '返回']],
-    [
-      'consent',
-      PORTRAIT,
-      () => <ConsentScreen onAccept={jest.fn()} onOpenLegal={jest.fn()} policyVersion="velto-app-v1" />,
-      none,
-      ['用户协议', '儿童隐私保护协议', '阅读并同意，继续'],
-    ],
-    [
-      'consent, landscape',
-      LANDSCAPE,
-      () => <ConsentScreen onAccept={jest.fn()} onOpenLegal={jest.fn()} policyVersion="velto-app-v1" />,
-      none,
-      ['隐私政策', '暂不同意'],
-    ],
+    ['consent', PORTRAIT, consentScreen, none, ['用户协议', '儿童隐私保护协议', '阅读并同意，继续']],
+    ['consent, landscape', LANDSCAPE, consentScreen, none, ['隐私政策', '暂不同意']],
     [
       'legal reader, failed load',
       PORTRAIT,
@@ -156,26 +151,14 @@ describe('touch areas of the sign-in screens', () => {
     [
       'phone binding',
       PORTRAIT,
-      () => (
-        <BindPhoneScreen
-          auth={new FakeAuthSession('binding-required')}
-          consent={CONSENT}
-          onLogout={jest.fn()}
-        />
-      ),
+      bindPhoneScreen,
       none,
       ['选择国家或地区区号', '获取绑定验证码', '确认绑定', '退出登录'],
     ],
     [
       'phone binding, country picker open',
       PORTRAIT,
-      () => (
-        <BindPhoneScreen
-          auth={new FakeAuthSession('binding-required')}
-          consent={CONSENT}
-          onLogout={jest.fn()}
-        />
-      ),
+      bindPhoneScreen,
       () => press('选择国家或地区区号'),
       ['中国香港 +852', '返回'],
     ],
