@@ -70,6 +70,14 @@ describe('LearningRoot pages', () => {
     await fireEvent.press(await screen.findByRole('link', { name: '隐私政策' }));
     expect(screen.getByTestId('legal-reader')).toBeTruthy();
     expect(screen.getByRole('header', { name: '隐私政策' })).toBeTruthy();
+    // The consent screen beneath takes no touches and is hidden the way Android's screen reader reads.
+    const frame = () => screen.getByTestId('shell-frame', { includeHiddenElements: true });
+    expect(frame().props).toMatchObject({
+      pointerEvents: 'none',
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(frame()).toHaveTextContent(/欢迎来到学习入口/);
+    expect(screen.getByRole('button', { name: '返回原页面' })).toBeTruthy();
     let handled = false;
     await act(async () => {
       handled = platform.lifecycle.pressBack();
@@ -77,5 +85,6 @@ describe('LearningRoot pages', () => {
     expect(handled).toBe(true);
     expect(await screen.findByText('欢迎来到学习入口')).toBeTruthy();
     expect(screen.queryByTestId('legal-reader')).toBeNull();
+    expect(frame().props).toMatchObject({ pointerEvents: 'auto', importantForAccessibility: 'auto' });
   });
 });

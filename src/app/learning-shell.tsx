@@ -12,7 +12,7 @@ import { devicePlatform } from '../platform';
 import { LessonRoute } from '../player';
 import { remoteAssets } from '../remote_assets';
 import { SettingsScreen } from '../settings';
-import { ActionButton, colors, FullBleedScreen, useObservableState } from '../ui';
+import { ActionButton, BeneathModals, colors, FullBleedScreen, ModalScope, useObservableState } from '../ui';
 import type { AppRuntime } from './app-runtime';
 import { appleProviderForPlatform, installBrowserBack, SiteFooter, useLeaveWarning } from './platform-shims';
 import { ShellController, type ShellEnvironment } from './shell-controller';
@@ -246,32 +246,32 @@ export function LearningRoot({ runtime, environment }: LearningRootProps) {
   }
 
   const legalOpen = shell.legal !== null;
+  // The legal reader registers with this scope, which hides the frame and its screen from screen
+  // readers while it shows; touches are kept off them here.
   return (
     <View style={styles.root}>
-      <View
-        style={styles.root}
-        pointerEvents={legalOpen ? 'none' : 'auto'}
-        importantForAccessibility={legalOpen ? 'no-hide-descendants' : 'auto'}
-      >
-        <EntryFrame
-          state={entry}
-          confirm={controller.needsConfirm}
-          busy={shell.entryBusy}
-          error={shell.entryError}
-          onOpen={() => void controller.openEntry()}
-          onCancel={controller.cancelEntry}
-          onDismiss={controller.dismissEntryNotice}
-        >
-          {content}
-        </EntryFrame>
-      </View>
-      {shell.legal !== null ? (
-        <LegalReader
-          document={shell.legal}
-          urls={AppIdentityRecord.protectedIdentity.legalUrls}
-          onClose={controller.closeLegal}
-        />
-      ) : null}
+      <ModalScope>
+        <BeneathModals testID="shell-frame" style={styles.root} pointerEvents={legalOpen ? 'none' : 'auto'}>
+          <EntryFrame
+            state={entry}
+            confirm={controller.needsConfirm}
+            busy={shell.entryBusy}
+            error={shell.entryError}
+            onOpen={() => void controller.openEntry()}
+            onCancel={controller.cancelEntry}
+            onDismiss={controller.dismissEntryNotice}
+          >
+            {content}
+          </EntryFrame>
+        </BeneathModals>
+        {shell.legal !== null ? (
+          <LegalReader
+            document={shell.legal}
+            urls={AppIdentityRecord.protectedIdentity.legalUrls}
+            onClose={controller.closeLegal}
+          />
+        ) : null}
+      </ModalScope>
     </View>
   );
 }

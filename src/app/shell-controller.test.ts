@@ -254,6 +254,36 @@ describe('ShellController over the real services', () => {
     expect(shell.route).toEqual({ name: 'Player', navigationId: 'L-1' });
   });
 
+  it('opens the course list on today after a logout and a new SMS sign-in as the same user', async () => {
+    signedIn('u-1');
+    await startShell();
+    // What the course list writes into the state when the user picks another day and week.
+    const picked = shell.browseState;
+    Object.assign(picked, { selectedDate: '2026-12-24', scrollY: 320, chosenOn: '2026-12-26', weekNo: 1 });
+    expect(shell.browseState).toBe(picked);
+
+    server.succeed('/login/m/session/logout', {});
+    await shell.logout();
+    expect(runtime.auth.state.status).toBe('guest');
+    server.succeed('/login/m/login/in_by_mobile', {
+      uid: 'u-1',
+      auth_session: 'auth-u-1-again',
+      accessToken: 'auth-u-1-again',
+      refreshToken: 'auth-u-1-again',
+      expiresAt: new Date(Date.now() + 86_400_000).toISOString(),
+      provider: 'sms',
+      user: { id: 'u-1', nickname: '小舟家长' },
+    });
+    await runtime.auth.signIn(
+      { kind: 'sms', dialCode: '+86', phone: '13812345678', code: '123456' },
+      CONSENT,
+    );
+    expect(runtime.auth.state).toMatchObject({ status: 'authenticated', user: { id: 'u-1' } });
+
+    expect(shell.browseState).toEqual({ selectedDate: '2026-12-26', scrollY: 0 });
+    expect(shell.browseState).not.toBe(picked);
+  });
+
   it('tells of a failed local removal on logout and offers the cleanup again', async () => {
     signedIn();
     await startShell();

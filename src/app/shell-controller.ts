@@ -114,6 +114,7 @@ export class ShellController {
       }),
     );
     let lastUserId = runtime.auth.state.user?.id ?? null;
+    this.followUser(lastUserId);
     this.cleanups.push(
       runtime.auth.subscribe(() => {
         const auth = runtime.auth.state;
@@ -122,6 +123,7 @@ export class ShellController {
         if ((lastUserId !== null && lastUserId !== userId) || auth.error === 'cancelled')
           runtime.entry.reset();
         lastUserId = userId;
+        this.followUser(userId);
       }),
     );
     const expiry = setInterval(() => runtime.entry.expire(), ENTRY_EXPIRY_INTERVAL_MS);
@@ -188,11 +190,17 @@ export class ShellController {
     return this.needsConfirm || entry.notice !== null || entry.pending !== null;
   }
 
-  /** The course list's place for the user now shown; a new user gets a fresh one. */
+  /** The course list's place for the user now shown. */
   get browseState(): CourseScreenBrowseState {
-    const userId = this.runtime.auth.state.user?.id ?? null;
-    if (this.browse.userId !== userId) this.browse = { userId, state: this.freshBrowseState() };
     return this.browse.state;
+  }
+
+  /**
+   * Every published auth state passes here, so a sign-out is seen even though the course list, the
+   * only reader, is not shown then: signing in again as the same user starts on today.
+   */
+  private followUser(userId: string | null): void {
+    if (this.browse.userId !== userId) this.browse = { userId, state: this.freshBrowseState() };
   }
 
   private freshBrowseState(): CourseScreenBrowseState {

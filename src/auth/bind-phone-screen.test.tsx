@@ -129,6 +129,8 @@ describe('BindPhoneScreen', () => {
     await fireEvent.press(button('选择国家或地区区号'));
     const picker = screen.getByTestId('bind-phone-country-picker');
     expect(within(picker).getByRole('header')).toHaveTextContent('国家或地区');
+    const page = () => screen.getByTestId('bind-phone-page', { includeHiddenElements: true });
+    expect(page()).toHaveProp('importantForAccessibility', 'no-hide-descendants');
     await fireEvent.press(within(picker).getByRole('button', { name: '中国香港 +852' }));
     expect(screen.queryByTestId('bind-phone-country-picker')).toBeNull();
     expect(button('选择国家或地区区号')).toHaveTextContent('+852 ▾');
@@ -136,5 +138,6 @@ describe('BindPhoneScreen', () => {
     await fireEvent.press(button('选择国家或地区区号'));
     await fireEvent.press(button('返回'));
     expect(screen.queryByTestId('bind-phone-country-picker')).toBeNull();
+    expect(page()).toHaveProp('importantForAccessibility', 'auto');
   });
 });

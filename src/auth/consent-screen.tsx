@@ -15,6 +15,7 @@ import {
   type ConsentButton,
   type ConsentStep,
 } from './consent-screen-model';
+import { LegalLinkRow } from './legal-links';
 
 export interface ConsentScreenProps {
   readonly onAccept: (record: ConsentRecord) => Promise<void>;
@@ -77,19 +78,12 @@ export function ConsentScreen({ onAccept, onOpenLegal, policyVersion, onDecline 
   );
 
   const links = (
-    <View style={styles.links}>
-      {consentLegalLinks.map((link) => (
-        <Text
-          key={link.document}
-          accessibilityRole="link"
-          accessibilityLabel={link.label}
-          onPress={() => onOpenLegal(link.document)}
-          style={styles.link}
-        >
-          {link.label}
-        </Text>
-      ))}
-    </View>
+    <LegalLinkRow
+      links={consentLegalLinks}
+      onOpen={onOpenLegal}
+      style={styles.links}
+      textStyle={styles.link}
+    />
   );
 
   const feedback = message ? (
@@ -162,8 +156,8 @@ const styles = StyleSheet.create({
   appName: { fontSize: 15, fontWeight: '600', color: colors.accent },
   title: { fontSize: 22, fontWeight: '700', color: colors.text },
   paragraph: { fontSize: 16, lineHeight: 24, color: colors.text },
-  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
-  link: { fontSize: 15, color: colors.accent, textDecorationLine: 'underline', paddingVertical: 6 },
+  links: { columnGap: 16 },
+  link: { fontSize: 15, color: colors.accent, textDecorationLine: 'underline' },
   message: { fontSize: 15, color: colors.danger },
   actions: { gap: 12 },
 });

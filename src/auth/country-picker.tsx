@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 
 import { colors } from '../ui';
 import { COUNTRY_CODES } from './country-codes';
+import { MIN_TOUCH_SIZE } from './touch-size';
+import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
 
 /** Marks the row of the dial code in use. */
 export interface CountryChoiceMark {
@@ -24,11 +26,9 @@ export interface CountryPickerProps {
 /** The dial-code list over the sign-in screens. */
 export function CountryPicker({ testID, title, onChoose, panelStyle, mark, children }: CountryPickerProps) {
   return (
-    <View testID={testID} accessibilityViewIsModal style={overlayStyles.scrim}>
+    <SignInOverlay testID={testID}>
       <View style={panelStyle}>
-        <Text accessibilityRole="header" style={overlayStyles.panelTitle}>
-          {title}
-        </Text>
+        <OverlayTitle>{title}</OverlayTitle>
         <ScrollView style={styles.list}>
           {COUNTRY_CODES.map((row, index) => {
             const chosenText = mark !== undefined && mark.isChosen(row.value) ? mark.text : null;
@@ -51,31 +51,15 @@ export function CountryPicker({ testID, title, onChoose, panelStyle, mark, child
         </ScrollView>
         {children}
       </View>
-    </View>
+    </SignInOverlay>
   );
 }
-
-/** The sign-in screens' overlay layer and its panel title. */
-export const overlayStyles = StyleSheet.create({
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 20,
-    zIndex: 20,
-    elevation: 20,
-  },
-  panelTitle: { fontSize: 20, fontWeight: '700', color: colors.text, textAlign: 'center' },
-});
 
 const styles = StyleSheet.create({
   list: { flexGrow: 0 },
   countryRow: {
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
     paddingVertical: 12,
     paddingHorizontal: 8,
     borderBottomWidth: 1,

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import type { LegalDocumentKey } from '../core';
-import { ActionButton, colors, DIALOG_LAYERS } from '../ui';
+import { ActionButton, colors, DIALOG_LAYERS, useModalLayer } from '../ui';
 import {
   initialLegalReaderState,
   LEGAL_LOAD_TIMEOUT_MS,
@@ -13,6 +13,7 @@ import {
   legalTitles,
   type LegalUrls,
 } from './legal-document';
+import { MIN_TOUCH_SIZE } from './touch-size';
 
 export interface LegalReaderProps {
   readonly document: LegalDocumentKey;
@@ -25,6 +26,8 @@ export function LegalReader({ document, urls, onClose }: LegalReaderProps) {
   const [state, dispatch] = useReducer(reducer, initialLegalReaderState(document, urls));
   const webView = useRef<WebView>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Over the shell's scope: what the reader covers is hidden from screen readers while it shows.
+  useModalLayer(DIALOG_LAYERS.legalReader);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -149,7 +152,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d5dbe8',
   },
-  back: { width: 72, minHeight: 44, justifyContent: 'center' },
+  back: { width: 72, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   backText: { fontSize: 16, color: colors.accent },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '700', color: colors.text },
   notice: { padding: 12, color: colors.danger, textAlign: 'center' },

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Keyboard } from 'react-native';
+import { DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 
 import {
+  AA_TEXT,
   advanceTimersInAct,
+  contrastRatio,
+  over,
   deferred,
   drawnBox,
   FakeAuthSession,
@@ -174,6 +177,41 @@ describe('LoginScreen', () => {
     );
     expect(props.onOpenLegal).toHaveBeenNthCalledWith(1, 'childrenPrivacy');
     expect(props.onOpenLegal).toHaveBeenNthCalledWith(2, 'terms');
+  });
+
+  // Android's screen reader honours only importantForAccessibility, so that is what must hide the page.
+  it.each([
+    ['the agreement panel', '获取验证码', 'login-agreement-panel', '取消'],
+    ['the country picker', '选择国家或地区区号', 'login-country-picker', '返回'],
+  ])('hides the page from screen readers while %s shows', async (_name, opener, overlay, close) => {
+    await show();
+    const page = () => screen.getByTestId('login-page', { includeHiddenElements: true });
+    expect(page()).toHaveProp('importantForAccessibility', 'auto');
+    await press(opener);
+    expect(page()).toHaveProp('importantForAccessibility', 'no-hide-descendants');
+    expect(page()).toHaveTextContent(/登录/);
+    await fireEvent.press(within(screen.getByTestId(overlay)).getByRole('button', { name: close }));
+    expect(page()).toHaveProp('importantForAccessibility', 'auto');
+    expect(button(opener)).toBeTruthy();
+  });
+
+  it.each([
+    ['"忘记密码？"', undefined, undefined, '忘记密码？'],
+    ['"去注册"', undefined, undefined, '去注册'],
+    ['"返回登录"', undefined, '去注册', '返回登录'],
+    ['"取消登录"', new FakeAuthSession('authenticating'), undefined, '取消登录'],
+    ['a legal link', undefined, undefined, '《儿童隐私保护协议》'],
+  ])('keeps %s at 4.5:1 on its plate, even over the darkest picture', async (_name, auth, opener, text) => {
+    await show(auth === undefined ? {} : { auth });
+    if (opener !== undefined) await press(opener);
+    const label = screen.getByText(text);
+    const colour = StyleSheet.flatten(label.props.style).color as string;
+    let plate: string | undefined;
+    for (let node = label.parent; node !== null && plate === undefined; node = node.parent) {
+      plate = StyleSheet.flatten(node.props.style)?.backgroundColor as string | undefined;
+    }
+    expect(plate).toBeDefined();
+    expect(contrastRatio(colour, over(plate!, '#000000'))).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it('hardware back closes the agreement panel without sending', async () => {

@@ -14,8 +14,17 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BackgroundPicture, BrandIcon, colors, FullBleedScreen, useObservableState } from '../ui';
-import { CountryPicker, overlayStyles } from './country-picker';
+import {
+  BackgroundPicture,
+  BeneathModals,
+  BrandIcon,
+  colors,
+  FullBleedScreen,
+  ModalScope,
+  useObservableState,
+} from '../ui';
+import { CountryPicker } from './country-picker';
+import { LegalLinkRow, legalLinkLine } from './legal-links';
 import { LoginActionButton } from './login-action-button';
 import { LoginController, type LoginControllerProps } from './login-controller';
 import {
@@ -30,6 +39,8 @@ import {
   type LoginLayout,
 } from './login-screen-model';
 import { FieldRow, PhoneNumberRow } from './phone-fields';
+import { OverlayTitle, SignInOverlay } from './sign-in-overlay';
+import { MIN_TOUCH_SIZE } from './touch-size';
 
 const BACKGROUND = require('../../assets/login/background.jpg');
 const TITLE = require('../../assets/login/title.png');
@@ -42,6 +53,14 @@ export interface LoginScreenProps extends LoginControllerProps {
 }
 
 const dismissKeyboard = () => Keyboard.dismiss();
+
+// The agreement box is drawn small; its touch area reaches the full target around it.
+const BOX_SIZE = 24;
+const BOX_SLOP = (MIN_TOUCH_SIZE - BOX_SIZE) / 2;
+// Text over the background picture stands on a light plate, and in a blue dark enough to keep
+// 4.5:1 on that plate whatever part of the picture shows through.
+const PLATE = 'rgba(255, 255, 255, 0.9)';
+const LINK_TEXT = '#1f56c7';
 
 export function LoginScreen(props: LoginScreenProps) {
   const [controller] = useState(() => new LoginController(props, { dismissKeyboard }));
@@ -197,15 +216,19 @@ export function LoginScreen(props: LoginScreenProps) {
         accessibilityLabel={LOGIN_TEXTS.agreeLabel}
         accessibilityState={{ checked: state.agreed }}
         onPress={controller.toggleAgreement}
-        hitSlop={10}
+        hitSlop={BOX_SLOP}
         style={[styles.box, state.agreed ? styles.boxTicked : null]}
       >
         <Text style={styles.boxTick}>{state.agreed ? LOGIN_TEXTS.agreeTick : ''}</Text>
       </Pressable>
-      <Text style={styles.agreementText}>
-        {LOGIN_TEXTS.agreeLead}
-        <LegalLinks controller={controller} />
-      </Text>
+      <LegalLinkRow
+        links={LOGIN_LEGAL_LINKS}
+        onOpen={controller.openLegal}
+        style={styles.agreementText}
+        textStyle={styles.legalLink}
+      >
+        <Text style={styles.agreementLead}>{LOGIN_TEXTS.agreeLead}</Text>
+      </LegalLinkRow>
     </View>
   );
 
@@ -327,35 +350,34 @@ export function LoginScreen(props: LoginScreenProps) {
       testID="login-screen"
       background={<BackgroundPicture testID="login-background" source={BACKGROUND} fit="cover" />}
     >
-      <View
-        style={styles.page}
-        onLayout={onPageLayout}
-        importantForAccessibility={overlayOpen ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={overlayOpen}
-      >
-        {layout.brand === null ? null : (
-          <Image
-            source={BRAND}
-            resizeMode="contain"
-            testID="login-brand"
-            style={[
-              styles.brand,
-              layout.brand.side === 'left' ? styles.brandLeft : styles.brandRight,
-              { width: layout.brand.width, height: layout.brand.height },
-            ]}
-          />
-        )}
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, layout.compact ? styles.scrollCompact : null]}
-        >
-          {content}
-        </ScrollView>
-      </View>
-      {state.agreementOpen ? <AgreementPanel layout={layout} controller={controller} /> : null}
-      {state.pickerOpen ? (
-        <LoginCountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
-      ) : null}
+      <ModalScope>
+        <BeneathModals testID="login-page" style={styles.page}>
+          <View style={styles.page} onLayout={onPageLayout}>
+            {layout.brand === null ? null : (
+              <Image
+                source={BRAND}
+                resizeMode="contain"
+                testID="login-brand"
+                style={[
+                  styles.brand,
+                  layout.brand.side === 'left' ? styles.brandLeft : styles.brandRight,
+                  { width: layout.brand.width, height: layout.brand.height },
+                ]}
+              />
+            )}
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={[styles.scroll, layout.compact ? styles.scrollCompact : null]}
+            >
+              {content}
+            </ScrollView>
+          </View>
+        </BeneathModals>
+        {state.agreementOpen ? <AgreementPanel layout={layout} controller={controller} /> : null}
+        {state.pickerOpen ? (
+          <LoginCountryPicker layout={layout} controller={controller} dialCode={state.dialCode} />
+        ) : null}
+      </ModalScope>
     </FullBleedScreen>
   );
 }
@@ -381,24 +403,6 @@ function TextButton({
     >
       <Text style={styles.textButtonLabel}>{label}</Text>
     </Pressable>
-  );
-}
-
-/** The legal documents as links, each opening its reader. */
-function LegalLinks({ controller }: { readonly controller: LoginController }) {
-  return (
-    <>
-      {LOGIN_LEGAL_LINKS.map((link) => (
-        <Text
-          key={link.document}
-          accessibilityRole="link"
-          onPress={() => controller.openLegal(link.document)}
-          style={styles.legalLink}
-        >
-          {link.label}
-        </Text>
-      ))}
-    </>
   );
 }
 
@@ -442,7 +446,7 @@ function AgreementPanel({
 }) {
   const { agreementPanel } = layout;
   return (
-    <View testID={LOGIN_TEST_IDS.agreementPanel} accessibilityViewIsModal style={overlayStyles.scrim}>
+    <SignInOverlay testID={LOGIN_TEST_IDS.agreementPanel}>
       <View
         style={[
           styles.panel,
@@ -450,14 +454,15 @@ function AgreementPanel({
           { maxWidth: agreementPanel.maxWidth, maxHeight: agreementPanel.maxHeight },
         ]}
       >
-        <Text accessibilityRole="header" style={overlayStyles.panelTitle}>
-          {LOGIN_TEXTS.agreementTitle}
-        </Text>
+        <OverlayTitle>{LOGIN_TEXTS.agreementTitle}</OverlayTitle>
         <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelBody}>
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementIntro}</Text>
-          <View style={styles.panelLinks}>
-            <LegalLinks controller={controller} />
-          </View>
+          <LegalLinkRow
+            links={LOGIN_LEGAL_LINKS}
+            onOpen={controller.openLegal}
+            style={styles.panelLinks}
+            textStyle={styles.legalLink}
+          />
           <Text style={styles.panelText}>{LOGIN_TEXTS.agreementOutro}</Text>
         </ScrollView>
         <View style={styles.panelActions}>
@@ -476,7 +481,7 @@ function AgreementPanel({
           />
         </View>
       </View>
-    </View>
+    </SignInOverlay>
   );
 }
 
@@ -519,7 +524,14 @@ const styles = StyleSheet.create({
     padding: 4,
     gap: 4,
   },
-  tab: { flex: 1, borderRadius: 20, paddingVertical: 10, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    minHeight: MIN_TOUCH_SIZE,
+    borderRadius: 20,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabSelected: { backgroundColor: colors.surface },
   tabText: { fontSize: 16, color: colors.mutedText, fontWeight: '600' },
   tabTextSelected: { color: colors.accent },
@@ -527,12 +539,31 @@ const styles = StyleSheet.create({
   fields: { gap: 12 },
   fieldsCompact: { gap: 8 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
-  textButton: { paddingVertical: 6, alignSelf: 'center' },
-  textButtonLabel: { fontSize: 15, color: colors.accent, fontWeight: '600' },
-  agreement: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  textButton: {
+    minHeight: MIN_TOUCH_SIZE,
+    minWidth: MIN_TOUCH_SIZE,
+    paddingHorizontal: 16,
+    borderRadius: MIN_TOUCH_SIZE / 2,
+    backgroundColor: PLATE,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textButtonLabel: { fontSize: 15, color: LINK_TEXT, fontWeight: '600' },
+  agreement: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    // The box stands centred on the first line of links; its touch area fills that line's height
+    // and stops where the words begin.
+    gap: BOX_SLOP,
+    paddingHorizontal: BOX_SLOP,
+    borderRadius: 16,
+    backgroundColor: PLATE,
+  },
   box: {
-    width: 24,
-    height: 24,
+    width: BOX_SIZE,
+    height: BOX_SIZE,
+    marginVertical: BOX_SLOP,
     borderRadius: 6,
     borderWidth: 2,
     borderColor: colors.accent,
@@ -542,8 +573,9 @@ const styles = StyleSheet.create({
   },
   boxTicked: { backgroundColor: colors.accent },
   boxTick: { color: colors.accentText, fontSize: 15, fontWeight: '800' },
-  agreementText: { flex: 1, fontSize: 14, lineHeight: 22, color: colors.text },
-  legalLink: { color: colors.accent, fontWeight: '600' },
+  agreementText: { flex: 1 },
+  agreementLead: { fontSize: 14, ...legalLinkLine, color: colors.text },
+  legalLink: { fontSize: 14, color: LINK_TEXT, fontWeight: '600' },
   feedback: { flexDirection: 'row', gap: 10, alignItems: 'center', borderRadius: 14, padding: 12 },
   error: { backgroundColor: '#fdecec' },
   notice: { backgroundColor: '#e7f6ec' },
@@ -572,7 +604,7 @@ const styles = StyleSheet.create({
   pressed: { transform: [{ translateY: 2 }] },
   dimmed: { opacity: 0.5 },
   providers: { alignItems: 'center', gap: 10 },
-  providersCaption: { fontSize: 14, color: colors.mutedText },
+  providersCaption: { fontSize: 14, color: colors.text },
   providerRow: { flexDirection: 'row', gap: 20, justifyContent: 'center' },
   provider: {
     backgroundColor: colors.surface,
@@ -586,7 +618,7 @@ const styles = StyleSheet.create({
   panelScroll: { flexGrow: 0 },
   panelBody: { gap: 12 },
   panelText: { fontSize: 15, lineHeight: 23, color: colors.text },
-  panelLinks: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  panelLinks: { columnGap: 8 },
   panelActions: { flexDirection: 'row', gap: 12, justifyContent: 'center' },
   panelAction: { flex: 1 },
 });

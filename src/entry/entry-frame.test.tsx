@@ -60,6 +60,7 @@ describe('EntryFrame', () => {
     expect(screen.queryByText('课程表')).toBeNull();
     const covered = screen.getByTestId('entry-frame-screen', { includeHiddenElements: true });
     expect(covered.props.pointerEvents).toBe('none');
+    expect(covered.props.importantForAccessibility).toBe('no-hide-descendants');
     expect(covered).toHaveTextContent('课程表');
     expect(StyleSheet.flatten(screen.getByTestId('entry-frame-dialog').props.style)).toMatchObject({
       zIndex: 50,
@@ -67,7 +68,10 @@ describe('EntryFrame', () => {
 
     await fireEvent.press(button('继续'));
     expect(screen.queryByTestId('entry-frame-dialog')).toBeNull();
-    expect(screen.getByTestId('entry-frame-screen').props.pointerEvents).toBe('auto');
+    expect(screen.getByTestId('entry-frame-screen').props).toMatchObject({
+      pointerEvents: 'auto',
+      importantForAccessibility: 'auto',
+    });
     expect(screen.getByText('课程表')).toBeTruthy();
     expect(callbacks.onOpen).not.toHaveBeenCalled();
 

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { AppDialog, DIALOG_LAYERS, DialogMessage } from '../ui';
+import { AppDialog, BeneathModals, DIALOG_LAYERS, DialogMessage, ModalScope } from '../ui';
 import type { EntryInboxState } from './entry-inbox';
 import { entryFrameView, type EntryFrameCommand } from './entry-frame-view';
 
@@ -74,32 +74,33 @@ export function EntryFrame({
 
   return (
     <View style={styles.frame}>
-      <View
-        testID="entry-frame-screen"
-        style={styles.frame}
-        pointerEvents={view.blocks ? 'none' : 'auto'}
-        importantForAccessibility={view.blocks ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={view.blocks}
-      >
-        {children}
-      </View>
-      {view.blocks ? (
-        <AppDialog
-          testID="entry-frame-dialog"
-          layer={DIALOG_LAYERS.entryFrame}
-          title={view.title}
-          message={view.message}
-          actions={view.actions.map((item) => ({
-            label: item.label,
-            secondary: item.secondary,
-            busy: item.busy,
-            disabled: item.disabled,
-            onPress: () => run(item.command),
-          }))}
+      <ModalScope>
+        {/* Hidden from screen readers by the dialog's own registration; touches are kept off here. */}
+        <BeneathModals
+          testID="entry-frame-screen"
+          style={styles.frame}
+          pointerEvents={view.blocks ? 'none' : 'auto'}
         >
-          {view.error !== null ? <DialogMessage>{view.error}</DialogMessage> : undefined}
-        </AppDialog>
-      ) : null}
+          {children}
+        </BeneathModals>
+        {view.blocks ? (
+          <AppDialog
+            testID="entry-frame-dialog"
+            layer={DIALOG_LAYERS.entryFrame}
+            title={view.title}
+            message={view.message}
+            actions={view.actions.map((item) => ({
+              label: item.label,
+              secondary: item.secondary,
+              busy: item.busy,
+              disabled: item.disabled,
+              onPress: () => run(item.command),
+            }))}
+          >
+            {view.error !== null ? <DialogMessage>{view.error}</DialogMessage> : undefined}
+          </AppDialog>
+        ) : null}
+      </ModalScope>
     </View>
   );
 }
