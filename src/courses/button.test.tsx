@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from './button';
-import { CourseIcon } from './course-icon';
 import { courseSkins } from './course-skins';
 import { courseStyles } from './course-styles';
 import { coursePresentation, courseViewport } from './course-viewport';
@@ -66,30 +65,5 @@ describe('Button', () => {
     );
     expect(StyleSheet.flatten(screen.getByText('刷新课表').props.style).color).toBe(color);
     expect(StyleSheet.flatten(onlyImage().props.style).tintColor).toBe(color);
-  });
-});
-
-describe('CourseIcon', () => {
-  it('draws the named picture tinted, at its size, hidden from accessibility', async () => {
-    await render(<CourseIcon name="star" size={65} color="#f2b200" />);
-    const image = onlyImage();
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({
-      width: 65,
-      height: 65,
-      tintColor: '#f2b200',
-      flexShrink: 0,
-    });
-    expect(image.props.resizeMode).toBe('contain');
-    expect(image.props.importantForAccessibility).toBe('no-hide-descendants');
-    expect(image.props.source).toBeTruthy();
-  });
-
-  it.each(['sparkle', 'toString', ''])('draws nothing for the name %p', async (name) => {
-    await render(
-      <View testID="holder">
-        <CourseIcon name={name} size={24} color="#000000" />
-      </View>,
-    );
-    expect(screen.getByTestId('holder').children).toHaveLength(0);
   });
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CourseIcon, type CourseIconName } from './course-icon';
@@ -24,7 +25,7 @@ const PRESSED = { opacity: 0.75 } as const;
 const ROW = { flexDirection: 'row', alignItems: 'center', gap: 6 } as const;
 
 /** The course screen's button, in the skin's colours. */
-export function Button({
+export const Button = memo(function Button({
   styles,
   label,
   accessibilityLabel = label,
@@ -61,4 +62,4 @@ export function Button({
       </View>
     </Pressable>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
 
 const COURSE_ICONS = {
@@ -20,8 +21,6 @@ const COURSE_ICONS = {
 
 export type CourseIconName = keyof typeof COURSE_ICONS;
 
-export const COURSE_ICON_NAMES = Object.keys(COURSE_ICONS) as CourseIconName[];
-
 export interface CourseIconProps {
   readonly name: string;
   readonly size: number;
@@ -32,7 +31,11 @@ const isCourseIconName = (name: string): name is CourseIconName =>
   Object.prototype.hasOwnProperty.call(COURSE_ICONS, name);
 
 /** One of the course screen's own pictures, tinted; decorative, so hidden from accessibility. */
-export function CourseIcon({ name, size, color }: CourseIconProps) {
+export const CourseIcon = memo(function CourseIcon({ name, size, color }: CourseIconProps) {
+  const style = useMemo(
+    () => ({ width: size, height: size, tintColor: color, flexShrink: 0 }),
+    [size, color],
+  );
   if (!isCourseIconName(name)) return null;
   return (
     <Image
@@ -41,7 +44,7 @@ export function CourseIcon({ name, size, color }: CourseIconProps) {
       accessible={false}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={{ width: size, height: size, tintColor: color, flexShrink: 0 }}
+      style={style}
     />
   );
-}
+});

@@ -272,6 +272,20 @@ describe('CourseScreenController choices', () => {
     expect(browse).toMatchObject({ selectedDate: '2024-03-08', chosenOn: TODAY, weekNo: 3 });
     expect(weeks.requests).toHaveLength(2);
   });
+
+  it.each([
+    ['the selected day again', (controller: CourseScreenController) => controller.chooseDay(TODAY)],
+    ['closing a closed picker', (controller: CourseScreenController) => controller.closePicker()],
+    ['clearing no praise', (controller: CourseScreenController) => controller.clearPraise()],
+  ])('keeps the state and tells no listener for %s', async (_case, choose) => {
+    const { controller } = await loaded(3);
+    const before = controller.state;
+    const listener = jest.fn();
+    controller.subscribe(listener);
+    choose(controller);
+    expect(controller.state).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
 });
 
 describe('CourseScreenController foreground', () => {

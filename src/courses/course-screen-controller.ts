@@ -66,8 +66,12 @@ export class CourseScreenController implements Observable<CourseScreenState> {
 
   readonly subscribe = (listener: () => void): (() => void) => this.cell.subscribe(listener);
 
+  /** Replaces the state, and tells the listeners, only when a field changes. */
   private update(change: Partial<CourseScreenState>): void {
-    this.cell.set({ ...this.cell.state, ...change });
+    const current = this.cell.state;
+    const keys = Object.keys(change) as (keyof CourseScreenState)[];
+    if (keys.every((key) => Object.is(current[key], change[key]))) return;
+    this.cell.set({ ...current, ...change });
   }
 
   /** The screen mounts or gets another repository: load the week the browse state resumes on. */

@@ -126,7 +126,7 @@ describe('courseDayTile', () => {
     {
       case: 'today, selected, in progress',
       tile: day('2024-03-06', 2, 1),
-      selected: '2024-03-06',
+      selected: true,
       line: '今天',
       status: '剩余 1/2',
       starred: false,
@@ -135,7 +135,7 @@ describe('courseDayTile', () => {
     {
       case: 'a done day',
       tile: day('2024-03-05', 2, 0),
-      selected: TODAY,
+      selected: false,
       line: '2 个视频',
       status: '已完成',
       starred: true,
@@ -144,7 +144,7 @@ describe('courseDayTile', () => {
     {
       case: 'an earlier day left undone',
       tile: day('2024-03-05', 3, 2),
-      selected: TODAY,
+      selected: false,
       line: '3 个视频',
       status: '剩余 2/3',
       starred: false,
@@ -153,7 +153,7 @@ describe('courseDayTile', () => {
     {
       case: 'a later day without lessons',
       tile: day('2024-03-08', 0, 0),
-      selected: '2024-03-08',
+      selected: true,
       line: '暂无课程',
       status: '休息一下',
       starred: false,
@@ -162,7 +162,7 @@ describe('courseDayTile', () => {
     {
       case: 'a later day not yet begun',
       tile: day('2024-03-09', 1, 1),
-      selected: TODAY,
+      selected: false,
       line: '1 个视频',
       status: '剩余 1/1',
       starred: false,
@@ -173,7 +173,7 @@ describe('courseDayTile', () => {
   });
 
   it('names the date and weekday for screen readers and shows the day of the month as a number', () => {
-    expect(courseDayTile(day('2024-03-05', 1, 1), TODAY, TODAY)).toMatchObject({
+    expect(courseDayTile(day('2024-03-05', 1, 1), false, TODAY)).toMatchObject({
       accessibilityLabel: '选择 2024-03-05 周二',
       weekday: '周二',
       dayOfMonth: 5,

@@ -102,12 +102,12 @@ export interface CourseDayTileView {
   readonly looks: readonly CourseDayLook[];
 }
 
-export function courseDayTile(day: CalendarDay, selectedDate: string, today: string): CourseDayTileView {
+/** A tile is told only whether it is the selected one, so a day switch changes two tiles. */
+export function courseDayTile(day: CalendarDay, selected: boolean, today: string): CourseDayTileView {
   const weekday = courseWeekdayName(day.date);
   const isToday = day.date === today;
   const hasLessons = day.lessonCount > 0;
   const done = hasLessons && day.remainingCount === 0;
-  const selected = day.date === selectedDate;
   const looks: CourseDayLook[] = [];
   if (isToday) looks.push('today');
   if (done) looks.push('done');

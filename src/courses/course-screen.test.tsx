@@ -3,6 +3,8 @@ import { Dimensions, ScrollView } from 'react-native';
 
 import { FakeAppLifecycle, NodeFileSystem } from '../../test/platform';
 import { advanceTimersInAct, inSafeArea, useFakeTimers } from '../../test/support';
+import { countRenders } from '../../test/support/render-census';
+import { ListenerSet } from '../core';
 import { createRemoteAssetStore, RemoteAssets } from '../remote_assets';
 import { CourseError } from './course-error';
 import type { CourseScreenBrowseState } from './course-screen-controller';
@@ -404,5 +406,91 @@ describe('CourseScreen', () => {
     expect(screen.getByTestId('course-reward-message')).toHaveTextContent('还剩2节');
     expect(screen.getByTestId('course-reward-button')).toHaveTextContent('继续');
     expect(screen.getByTestId('course-action-refresh')).toHaveAccessibleName('刷新课表');
+  });
+
+  describe('renders only what a change touches', () => {
+    const times = (names: readonly string[], name: string) => names.filter((each) => each === name).length;
+
+    /** The renders of `work`, and how many subscriptions it made to any observable. */
+    async function measure(work: () => unknown) {
+      const subscribing = jest.spyOn(ListenerSet.prototype, 'add');
+      try {
+        const counted = await countRenders(work);
+        return { ...counted, subscriptions: subscribing.mock.calls.length };
+      } finally {
+        subscribing.mockRestore();
+      }
+    }
+
+    it.each([
+      // Both rest days: the lesson list and the reward show the same pictures.
+      {
+        case: 'between two rest days',
+        window: [390, 844],
+        from: '2024-03-09',
+        to: '2024-03-10',
+        tiles: 2,
+        icons: 0,
+      },
+      // The one card that comes in brings its lesson icon and its arrow; the reward's star stays.
+      {
+        case: 'to a day with one open lesson',
+        window: [390, 844],
+        from: TODAY,
+        to: '2024-03-08',
+        tiles: 2,
+        icons: 2,
+      },
+      // Held sideways the week heading shows a logo, which stays too.
+      {
+        case: 'on a phone held sideways',
+        window: [844, 390],
+        from: '2024-03-09',
+        to: '2024-03-10',
+        tiles: 2,
+        icons: 0,
+      },
+      { case: 'to the day already selected', window: [390, 844], from: TODAY, to: TODAY, tiles: 0, icons: 0 },
+    ])('a day switch $case renders the tiles that change and only new pictures', async (row) => {
+      await setWindow(row.window[0]!, row.window[1]!);
+      const { weeks } = await show({ selectedDate: row.from, scrollY: 0 });
+      await weeks.reply(week());
+      const counted = await measure(() => fireEvent.press(button(new RegExp(`^选择 ${row.to}`))));
+      expect(button(new RegExp(`^选择 ${row.to}`))).toBeSelected();
+      expect(counted.commits).toBe(row.tiles === 0 ? 0 : 1);
+      expect(times(counted.app, 'DayTile')).toBe(row.tiles);
+      expect(times(counted.app, 'CourseIcon')).toBe(row.icons);
+      expect(times(counted.all, 'Image')).toBe(row.icons);
+      expect(times(counted.all, 'BackgroundPicture')).toBe(0);
+      expect(counted.subscriptions).toBe(0);
+    });
+
+    it('a refresh that starts renders no day tile and no picture', async () => {
+      const { weeks } = await show();
+      await weeks.reply(week());
+      const counted = await measure(() => fireEvent.press(screen.getByTestId('course-action-refresh')));
+      expect(screen.getByText('正在刷新…')).toBeOnTheScreen();
+      expect(counted.commits).toBe(1);
+      expect(times(counted.app, 'DayTile')).toBe(0);
+      expect(times(counted.all, 'Image')).toBe(0);
+      expect(times(counted.all, 'BackgroundPicture')).toBe(0);
+      expect(counted.subscriptions).toBe(0);
+    });
+
+    it('a skin change renders each tile and the new background once, in one commit', async () => {
+      const { weeks, skin } = await show();
+      await weeks.reply(week());
+      const counted = await measure(() => act(() => skin.select('forest')));
+      expect(screen.getByTestId('course-background').props.source).toEqual({
+        uri: backgroundUrl('skin-forest-portrait'),
+      });
+      expect(counted.commits).toBe(1);
+      expect(times(counted.app, 'CourseScreen')).toBe(1);
+      expect(times(counted.app, 'DayTile')).toBe(7);
+      expect(times(counted.all, 'BackgroundPicture')).toBe(1);
+      // The five buttons' icons take the skin's ink; the lesson and reward icons keep their fixed colours.
+      expect(times(counted.app, 'CourseIcon')).toBe(5);
+      expect(counted.subscriptions).toBe(0);
+    });
   });
 });

@@ -18,7 +18,7 @@ export {
   type CourseWeekAction,
   type CourseWeekHeading,
 } from './course-actions';
-export { COURSE_ICON_NAMES, CourseIcon, type CourseIconName, type CourseIconProps } from './course-icon';
+export { CourseIcon, type CourseIconName, type CourseIconProps } from './course-icon';
 export { courseReward, type CourseReward, type CourseRewardKind } from './course-reward';
 export { CourseSkinPreference, type CourseSkinState, type CourseSkinStore } from './course-skin-preference';
 export {
@@ -42,12 +42,7 @@ export {
 } from './course-viewport';
 export { localCourseSkin } from './local-course-skin';
 export { COURSE_SKIN_DATABASE_NAME, SqliteCourseSkinStore } from './sqlite-course-skin-store';
-export {
-  createVeltoCourseRepository,
-  createVeltoCourseServices,
-  type CourseRepository,
-  type CourseServices,
-} from './course-services';
+export { createVeltoCourseServices, type CourseRepository, type CourseServices } from './course-services';
 export type { CourseClient, CourseSession } from './course-session';
 export type { CourseServicesOptions } from './course-state';
 export type { CourseType, ContentStatus } from './reply-readers';
