@@ -15,6 +15,7 @@ import {
   flushPromises,
   inSafeArea,
   progressLesson,
+  progressSnapshot,
   restClipLesson,
   startPlayerProgress,
   testPlayerEnvironment,
@@ -274,7 +275,153 @@ describe('PlayerView: stage and controls', () => {
     await fireEvent.press(screen.getByRole('button', { name: '知道了' }));
     expect(onDismissCastNotice).toHaveBeenCalledTimes(1);
   });
+
+  /**
+   * What Android's screen reader reaches: the buttons, switches and sliders with no ancestor that
+   * hides its descendants. iOS's modal flag, which the test renderer honours, counts for nothing.
+   */
+  const reachable = () =>
+    ['button', 'switch', 'adjustable', 'radio']
+      .flatMap((role) => screen.queryAllByRole(role as 'button', { includeHiddenElements: true }))
+      .filter((element) => {
+        for (let node: typeof element | null = element; node !== null; node = node.parent) {
+          if (node.props.importantForAccessibility === 'no-hide-descendants') return false;
+        }
+        return true;
+      })
+      .map((element) => String(element.props.accessibilityLabel ?? ''));
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'the cast device picker',
+      async () => {
+        environment.cast = { ...environment.cast, supported: true, search: async () => [] };
+        await show(noEvents());
+        await fireEvent.press(screen.getByRole('button', { name: '投屏' }));
+      },
+      ['重新搜索', '取消'],
+    ],
+    [
+      'the lost-cast notice',
+      async () => {
+        await show(noEvents(), { castNotice: '投屏已断开，已切回手机播放' });
+      },
+      ['知道了'],
+    ],
+    [
+      'the end of the lesson',
+      async () => {
+        const { player } = await show(noEvents());
+        await fireEvent.press(screen.getAllByRole('button', { name: '播放' })[0]!);
+        await act(async () => {
+          player.advance(30);
+          player.reachEnd(600);
+          await flushPromises();
+        });
+      },
+      ['返回课程表', '重新观看'],
+    ],
+  ])('behind %s, a screen reader reaches only the dialog', async (_, open, dialog) => {
+    await open();
+    await advanceTimersInAct(0);
+    expect(reachable().sort()).toEqual([...dialog].sort());
+  });
+
+  it('gives every pressable of the header and the control bar a touch area of 44 points', async () => {
+    environment.cast = { ...environment.cast, supported: true };
+    await show(noEvents());
+    // A small phone, where the layout unit draws the icons well below 44 points.
+    await setWindow(640, 320);
+    const pressables = [...screen.getAllByRole('button'), ...screen.getAllByRole('switch')];
+    expect(pressables.map((element) => element.props.accessibilityLabel).sort()).toEqual(
+      ['1倍速，点击切换', '前置摄像头', '投屏', '播放', '播放', '退出课程'].sort(),
+    );
+    for (const element of pressables) {
+      const drawn = drawnSize(element);
+      const slop = element.props.hitSlop ?? {};
+      expect(drawn.width + (slop.left ?? 0) + (slop.right ?? 0)).toBeGreaterThanOrEqual(44);
+      expect(drawn.height + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+  });
 });
+
+describe('PlayerView: an answer kept as not sent', () => {
+  it('shows "重试提交" busy while the seek back to its question runs, and takes a press once it ends', async () => {
+    const content = progressLesson();
+    const question = content.questions[0]!;
+    await progress.sync.write(
+      progressSnapshot({
+        position: 60,
+        activeEvent: 'q1',
+        eventState: {
+          pendingEventIds: [],
+          questionAttempt: {
+            attemptId: 'kept-answer',
+            questionId: question.id,
+            questionVersion: question.version,
+            eventId: 'q1',
+            answer: { kind: 'choice', optionIds: ['a'] },
+            timedOut: false,
+            usedTimeSeconds: 4,
+            countdownRemainingSeconds: 26,
+            submissionState: 'submitting',
+          },
+        },
+      }),
+    );
+    const questions = new FakeQuestions({ 'question-1': ['a'], 'question-2': ['a', 'c'] });
+    const { player } = await show(content, { questions, resumeReason: 'recovery' });
+    // The panel lies hidden under the dialog; its pictures load all the same.
+    for (const id of ['a', 'b']) {
+      await fireEvent(screen.getByTestId(`question-picture-${id}`, { includeHiddenElements: true }), 'load');
+    }
+
+    const retry = () => screen.getByRole('button', { name: '重试提交' });
+    expect(screen.getByText('答案提交失败')).toBeOnTheScreen();
+    expect(retry()).toBeBusy();
+    await fireEvent.press(retry());
+    await advanceTimersInAct(0);
+    expect(questions.sent).toEqual([]);
+
+    // The seek back to the question is confirmed: the same press now sends the kept answer.
+    await act(async () => {
+      player.reportTime(60);
+      await flushPromises();
+    });
+    expect(retry()).not.toBeBusy();
+    await fireEvent.press(retry());
+    await advanceTimersInAct(0);
+    expect(questions.sent.map((attempt) => attempt.attemptId)).toEqual(['kept-answer']);
+    expect(screen.queryByText('答案提交失败')).toBeNull();
+  });
+});
+
+interface SizedNode {
+  readonly props: Record<string, unknown>;
+  readonly children: readonly (SizedNode | string)[];
+}
+
+/**
+ * The size an element is drawn at from its own style, or else from its children laid out in its
+ * direction; an icon glyph is as wide and high as its font.
+ */
+function drawnSize(node: SizedNode): { width: number; height: number } {
+  const style = (StyleSheet.flatten(node.props.style as never) ?? {}) as Record<string, unknown>;
+  const own = (size: 'width' | 'height', least: 'minWidth' | 'minHeight') =>
+    typeof style[size] === 'number' ? (style[size] as number) : (style[least] as number | undefined);
+  const glyph = typeof style.fontSize === 'number' ? style.fontSize : undefined;
+  const parts = node.children.filter((child): child is SizedNode => typeof child !== 'string').map(drawnSize);
+  const row = style.flexDirection === 'row';
+  const gap = typeof style.gap === 'number' ? style.gap * Math.max(0, parts.length - 1) : 0;
+  const along = (size: 'width' | 'height') => parts.reduce((sum, part) => sum + part[size], 0) + gap;
+  const across = (size: 'width' | 'height') => Math.max(0, ...parts.map((part) => part[size]));
+  const width = Math.max(own('width', 'minWidth') ?? 0, glyph ?? (row ? along('width') : across('width')));
+  const height = Math.max(
+    own('height', 'minHeight') ?? 0,
+    glyph ?? (row ? across('height') : along('height')),
+  );
+  return { width, height };
+}
 
 describe('PreparedPlayer', () => {
   it.each<[string, () => Partial<PlayerScreenProps>]>([
