@@ -240,6 +240,16 @@ describe('redactDiagnosticText', () => {
     ['an encoded bearer credential', 'h=Bearer%20abc', 'h=Bearer [redacted]'],
     ['a link after an escaped line break', String.raw`a\nhttps://x.y/z?sign=1 b`, String.raw`a\n[url] b`],
     ['an escaped link', String.raw`{\"u\":\"https://x.y/z\"}`, String.raw`{\"u\":\"[url]\"}`],
+    [
+      'a link with escaped slashes',
+      String.raw`{"url":"https:\/\/cdn.example.com\/u?sign=1","x":1}`,
+      '{"url":"[url]","x":1}',
+    ],
+    [
+      'an URL-encoded link',
+      'next=https%3A%2F%2Fcdn.example.com%2Fu%3Fsign%3DSg7%26a%3D1&x=2',
+      'next=[url]&x=2',
+    ],
     ['a name after an escaped line break', String.raw`a\nphone=x`, String.raw`a\nphone=[redacted]`],
     [
       'a camel-case name of its own',
@@ -334,6 +344,8 @@ describe('redactDiagnosticText', () => {
     ['hex groups', '5d6e7f8a-'],
     ['digits in groups', '1 3 '],
     ['plus signs and digits', '+1 2'],
+    ['links cut short', String.raw`https:\/https%3A%2F`],
+    ['bearer words', 'Bearer%20 '],
   ])('redacts a run of %s in linear time', (_case, unit) => {
     expect(timeGrowth(redactDiagnosticText, unit.repeat(1_000), unit.repeat(16_000))).toBeLessThan(64);
   });

@@ -99,10 +99,12 @@ function outsideKeptIds(rules: readonly Rule[]): Rule {
 // Without the u flag, \b and \d are ASCII-only, as the word boundary of these rules requires. Full-width
 // digits are made ASCII before the rules run.
 const RULES: readonly Rule[] = [
-  // A link ends at a blank, an angle bracket or a quote, also an escaped one.
+  // A link ends at a blank, an angle bracket or a quote, also an escaped one; its slashes may be
+  // escaped (https:\/\/, as some JSON writers put them). An URL-encoded link, as in a redirect
+  // parameter, ends also at an ampersand that is not encoded.
   replacing(
     new RegExp(
-      String.raw`${standingAfter(WORD_BEFORE, 'https?|file|content')}:\/\/(?:[^\s<>"'\\]|\\(?![\\"']))+`,
+      String.raw`${standingAfter(WORD_BEFORE, 'https?|file|content')}(?::(?:\\*\/){2}(?:[^\s<>"'\\]|\\+\/|\\(?![\\"'/]))+|%(?:25)*3a(?:%(?:25)*2f){2}[^\s<>"'\\&]+)`,
       'gi',
     ),
     '[url]',

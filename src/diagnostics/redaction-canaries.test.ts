@@ -51,6 +51,12 @@ const CANARIES: readonly Canary[] = [
     String.raw`line\nhttps://cdn.example.com/a?sign=Sg8Lk3`,
     ['Sg8Lk3'],
   ],
+  ['a signed link URL-encoded', 'r=https%3A%2F%2Fcdn.example.com%2Fu%3Fsign%3DSg9Lk4&x=1', ['Sg9Lk4']],
+  [
+    'a signed link with escaped slashes',
+    String.raw`{"url":"https:\/\/cdn.example.com\/u?sign=Sg6Lk5"}`,
+    ['Sg6Lk5'],
+  ],
 ];
 
 // Identifiers, digests and words that merely hold a name, which the log must keep as they are.
