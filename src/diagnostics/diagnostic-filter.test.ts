@@ -118,6 +118,7 @@ describe('redactDiagnosticText', () => {
     // E-mail addresses
     ['an e-mail address', 'mail Li.Ming+kid@Example.COM.cn ok', 'mail [email] ok'],
     ['a one-letter ending', 'a@b.c', 'a@b.c'],
+    ['an URL-encoded e-mail address', 'to=li.ming%2Bkid%40example.cn&x=1', 'to=[email]&x=1'],
     // Opaque tokens
     ['a run of 40', `x ${run40} y`, 'x [opaque] y'],
     ['a run of 40 with dotted parts', `${run40}.eyJhbGci.sig_-+/9`, '[opaque]'],

@@ -120,7 +120,8 @@ const RULES: readonly Rule[] = [
   // A mainland mobile number, also when written with the country code 86 in front.
   replacing(/(?:\+86|\b86|\b)1[3-9]\d{9}\b/g, '[phone]'),
   // Starting only where a run of address characters starts keeps a long run without "@" to one pass.
-  replacing(/(?<![\w.%+-])[\w.%+-]+@[a-z0-9.-]+\.[a-z]{2,}/gi, '[email]'),
+  // In a query the "@" is URL-encoded, once or more.
+  replacing(/(?<![\w.%+-])[\w.%+-]+(?:@|%(?:25)*40)[a-z0-9.-]+\.[a-z]{2,}/gi, '[email]'),
   outsideKeptIds([
     replacing(/\b[\w+/-]{40,}(?:\.[\w+/-]+)*\b/g, '[opaque]'),
     // A number in international form: a "+" that does not end a word (as in a version's 1.0+20260315),

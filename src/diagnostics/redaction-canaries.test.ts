@@ -45,6 +45,7 @@ const CANARIES: readonly Canary[] = [
   ],
   ['a quoted credential', '{"Authorization":"Basic QmFz aWM9"}', ['QmFz', 'aWM9']],
   ['an URL-encoded header', 'h=Authorization%3A%20Basic%20Hd7Enc%26x%3D1', ['Hd7Enc']],
+  ['an URL-encoded e-mail address', 'q=%3Femail%3Dli.ming.kid%40example.cn', ['li.ming.kid']],
   ['a password in Chinese quotes', '密码：“Zh0ng Wen8”', ['Zh0ng', 'Wen8']],
   [
     'a signed link after an escaped line break',
