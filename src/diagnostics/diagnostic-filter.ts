@@ -82,7 +82,7 @@ const KEPT_ID_LENGTH = 32;
 
 /** Runs the rules in order over the text between kept identifiers, leaving those as they are. */
 function outsideKeptIds(rules: readonly Rule[]): Rule {
-  const redact = (piece: string) => rules.reduce((current, rule) => rule(current), piece);
+  const redact = (part: string) => rules.reduce((current, rule) => rule(current), part);
   return (text) => {
     if (text.length < KEPT_ID_LENGTH) return redact(text);
     let redacted = '';
