@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+
+import { timeGrowth } from '../../test/support';
 import {
   DIAGNOSTIC_DETAIL_KEYS,
   filterDiagnosticDetails,
@@ -115,6 +118,7 @@ describe('redactDiagnosticText', () => {
     // E-mail addresses
     ['an e-mail address', 'mail Li.Ming+kid@Example.COM.cn ok', 'mail [email] ok'],
     ['a one-letter ending', 'a@b.c', 'a@b.c'],
+    ['an URL-encoded e-mail address', 'to=li.ming%2Bkid%40example.cn&x=1', 'to=[email]&x=1'],
     // Opaque tokens
     ['a run of 40', `x ${run40} y`, 'x [opaque] y'],
     ['a run of 40 with dotted parts', `${run40}.eyJhbGci.sig_-+/9`, '[opaque]'],
@@ -129,7 +133,244 @@ describe('redactDiagnosticText', () => {
   it('replaces a link before any later rule sees its parts', () => {
     expect(redactDiagnosticText('https://x.y/?phone=13812345678&mail=a@b.cn')).toBe('[url]');
   });
+
+  // Bodies escaped inside a text, queries encoded inside a query, and headers of any scheme.
+  it.each<[string, string, string]>([
+    [
+      'an escaped JSON member',
+      String.raw`{\"password\":\"hunter2 secret\",\"course\":\"c1\"}`,
+      String.raw`{\"password\":[redacted],\"course\":\"c1\"}`,
+    ],
+    [
+      'an escaped auth session',
+      String.raw`{\"accessToken\":\"eyJ.a b\",\"refreshToken\":\"rt 9\",\"expiresAt\":\"2026-03-01T08:15:30.250Z\"}`,
+      String.raw`{\"accessToken\":[redacted],\"refreshToken\":[redacted],\"expiresAt\":\"2026-03-01T08:15:30.250Z\"}`,
+    ],
+    [
+      'an object under a name',
+      String.raw`{\"authSession\":{\"at\":\"a b\",\"rt\":[1,{\"x\":2}]},\"course\":\"c1\"}`,
+      String.raw`{\"authSession\":[redacted],\"course\":\"c1\"}`,
+    ],
+    [
+      'a member escaped twice, holding an escaped quote',
+      String.raw`{\\\"password\\\":\\\"p \\\\\\\" w\\\",\\\"x\\\":1}`,
+      String.raw`{\\\"password\\\":[redacted],\\\"x\\\":1}`,
+    ],
+    [
+      'a quote escaped inside a value',
+      String.raw`{"password":"ab\"cd ef","course":"c1"}`,
+      '{"password":[redacted],"course":"c1"}',
+    ],
+    ['a backslash ending a value', String.raw`{"password":"ab\\","x":1}`, '{"password":[redacted],"x":1}'],
+    [
+      'an escaped value closed by the text around it',
+      String.raw`body="{\"token\":\"abc def"} next`,
+      String.raw`body="{\"token\":[redacted]"} next`,
+    ],
+    [
+      'an escaped body cut short',
+      String.raw`{\"password\":\"hunter2 and more`,
+      String.raw`{\"password\":[redacted]`,
+    ],
+    [
+      'single quotes escaped',
+      String.raw`{\'pwd\': \'a b\', \'x\': 1}`,
+      String.raw`{\'pwd\': [redacted], \'x\': 1}`,
+    ],
+    ['a value in Chinese quotes', '密码：“abc def” 已设置', '密码：[redacted] 已设置'],
+    ['a value in HTML quotes', '{&quot;token&quot;:&quot;a b&quot;}', '{&quot;token&quot;:[redacted]}'],
+    [
+      'escaped code members',
+      String.raw`{\"verify_code\":\"918273\",\"code\":\"918274\"}`,
+      String.raw`{\"verify_code\":\"[code]\",\"code\":\"[code]\"}`,
+    ],
+    [
+      'an encoded inner query',
+      'next=%2Fsms%3Fverify_code%3D918273%26token%3Dtk-abc%26password%3Dp%2526w%26x%3D1',
+      'next=%2Fsms%3Fverify_code%3D[code]%26token%3D[redacted]%26password%3D[redacted]%26x%3D1',
+    ],
+    [
+      'other encoded names',
+      'q=%3Fuid%3Du-77%26session%3Ds-31%26code%3D918277%2Cphone%3Dx%3By%3D1',
+      'q=%3Fuid%3D[redacted]%26session%3D[redacted]%26code%3D[code]%2Cphone%3D[redacted]%3By%3D1',
+    ],
+    ['an encoded sign after a raw name', 'x=1&uid%3Du%20v', 'x=1&uid%3D[redacted]%20v'],
+    ['encoded JSON', 'q=%7B%22password%22%3A%22a%20b%22%7D', 'q=%7B%22password%22%3A[redacted]%7D'],
+    [
+      'encoded JSON with an encoded escaped quote',
+      'q=%7B%22pwd%22%3A%22a%5C%22b%22%2C%22x%22%3A1%7D',
+      'q=%7B%22pwd%22%3A[redacted]%2C%22x%22%3A1%7D',
+    ],
+    ['encoded JSON cut at a blank', 'q=%22token%22%3A%22abc def', 'q=%22token%22%3A[redacted] def'],
+    [
+      'a query encoded twice',
+      'r=%253Ftoken%253Dabc%252526d%2526e%253D1',
+      'r=%253Ftoken%253D[redacted]%2526e%253D1',
+    ],
+    ['the Chinese words before an encoded sign', '验证码%3D918273', '验证码%3D[code]'],
+    ['a basic credential', 'Authorization: Basic dXNlcjpwYXNz', 'Authorization: [redacted] [redacted]'],
+    [
+      'a token credential',
+      'Authorization: Token tk_live_9f2, next',
+      'Authorization: [redacted] [redacted], next',
+    ],
+    ['a credential of an unknown scheme', 'authorization=Custom abc', 'authorization=[redacted] [redacted]'],
+    ['a credential alone', 'authorization: abc123', 'authorization: [redacted]'],
+    [
+      'a list of credential parameters',
+      'Proxy-Authorization: Digest username="li ming", realm="x", response="6629fae4"; next',
+      'Proxy-Authorization: [redacted] [redacted]; next',
+    ],
+    [
+      'credential parameters holding semicolons',
+      'Authorization: AWS4-HMAC-SHA256 Credential=AKID/20260301/s3, SignedHeaders=host;x-amz-date, Signature=fe5f',
+      'Authorization: [redacted] [redacted]',
+    ],
+    ['a quoted credential', '{"Authorization":"Basic dXNl cjpw"}', '{"Authorization":[redacted]}'],
+    ['a quoted bearer credential', '{"authorization":"Bearer abc"}', '{"authorization":[redacted]}'],
+    [
+      'an encoded credential',
+      'h=Authorization%3A%20Basic%20dXNlcjpw%26x%3D1',
+      'h=Authorization%3A%20[redacted]%20[redacted]%26x%3D1',
+    ],
+    [
+      'an escaped bearer credential',
+      String.raw`{\"h\":\"Bearer abc\"}`,
+      String.raw`{\"h\":\"Bearer [redacted]\"}`,
+    ],
+    ['an encoded bearer credential', 'h=Bearer%20abc', 'h=Bearer [redacted]'],
+    ['a link after an escaped line break', String.raw`a\nhttps://x.y/z?sign=1 b`, String.raw`a\n[url] b`],
+    ['an escaped link', String.raw`{\"u\":\"https://x.y/z\"}`, String.raw`{\"u\":\"[url]\"}`],
+    [
+      'a link with escaped slashes',
+      String.raw`{"url":"https:\/\/cdn.example.com\/u?sign=1","x":1}`,
+      '{"url":"[url]","x":1}',
+    ],
+    [
+      'an URL-encoded link',
+      'next=https%3A%2F%2Fcdn.example.com%2Fu%3Fsign%3DSg7%26a%3D1&x=2',
+      'next=[url]&x=2',
+    ],
+    ['a name after an escaped line break', String.raw`a\nphone=x`, String.raw`a\nphone=[redacted]`],
+    [
+      'a camel-case name of its own',
+      'userPhone: x APISession=y',
+      'userPhone: [redacted] APISession=[redacted]',
+    ],
+    [
+      'dotted keys',
+      'user.phone=x sms.code=918273 user.id=y',
+      'user.phone=[redacted] sms.code=[code] user.id=[redacted]',
+    ],
+    ['a number in groups of 3-4-4 glued to letters', 'tel138-0013-8000abc', 'tel[phone]abc'],
+  ])('%s', (_case, text, redacted) => {
+    expect(redactDiagnosticText(text)).toBe(redacted);
+  });
+
+  // Words that merely hold a name, ids and digests: the log is for them, byte for byte.
+  it.each<[string, string]>([
+    ['a word ending in phone', 'microphone: denied'],
+    ['such words in any form', 'Microphone=denied MICROPHONE: DENIED {"headphone":"on"} earphone%3Doff'],
+    ['a word after an URL-encoded separator', '%26microphone%3Ddenied'],
+    ['an escaped member', String.raw`{\"microphone\":\"denied\"}`],
+    ['a device name', 'iPhone: 15, smartphone=yes, telephone: ringing'],
+    ['words ending in mobile, uid and session', 'automobile: no, fluid=0.5, liquid: 2, obsession: none'],
+    ['ids named like a user id', 'uuid: a1, UUID=b2, guid: c3, Guid=d4'],
+    ['qualified codes', 'error.code=40001 barcode: 69012345 zipcode=100086 unicode: 4e2d'],
+    [
+      'names inside longer keys',
+      'tokens: 3 tokenType=Bearer; passwordless: true sessions: 2 phone_verified=true',
+    ],
+    ['a request id', 'request 5d6e7f8a-1734-4096-812e-9b0c1d2e3f4a failed'],
+    ['UUIDs in other forms', '{5D6E7F8A-1734-4096-812E-9B0C1D2E3F4A} 5d6e7f8a173440968120ec0d1d2e3f4a'],
+    [
+      'ids made with a UUID',
+      'lesson-5d6e7f8a-1734-4096-812e-9b0c1d2e3f4a req_5d6e7f8a-1734-4096-812e-9b0c1d2e3f4a.json',
+    ],
+    ['an MD5 digest', 'md5 0f1e13812345678bd98f00b204e98009'],
+    ['a SHA-1 digest', 'sha1 da39a3ee5e6b4b0d3255bfef95601890afd80709'],
+    ['a SHA-256 digest', 'sha256=e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['a version with build metadata', 'update 26.6.0+20260315 from 1.0.0+2026031501'],
+    ['an id in groups glued to letters', 'SN AB1734-4096-812E'],
+  ])('keeps %s', (_case, text) => {
+    expect(redactDiagnosticText(text)).toBe(text);
+  });
+
+  it('keeps thousands of random UUIDs in every way they are written', () => {
+    const random = seededRandom(20260301);
+    const changed: string[] = [];
+    for (let n = 0; n < 5000; n += 1) {
+      const uuid = randomUuid(random);
+      for (const text of [
+        uuid,
+        uuid.toUpperCase(),
+        `request id ${uuid}, retry 2`,
+        `{"requestId":"${uuid}"}`,
+        `id=${uuid}&x=1`,
+        `lesson-${uuid}`,
+        uuid.replace(/-/g, ''),
+      ]) {
+        if (redactDiagnosticText(text) !== text) changed.push(text);
+      }
+    }
+    expect(changed).toEqual([]);
+  });
+
+  it('keeps thousands of digests of each kind', () => {
+    const changed: string[] = [];
+    for (const algorithm of ['md5', 'sha1', 'sha224', 'sha256', 'sha384', 'sha512']) {
+      for (let n = 0; n < 2000; n += 1) {
+        const digest = createHash(algorithm).update(`lesson ${n}`).digest('hex');
+        for (const text of [digest, digest.toUpperCase(), `${algorithm} ${digest}.mp4`]) {
+          if (redactDiagnosticText(text) !== text) changed.push(text);
+        }
+      }
+    }
+    expect(changed).toEqual([]);
+  });
+
+  // Texts built to make a pattern try again at every position; each must take time that grows with
+  // its length, not with its square.
+  it.each<[string, string]>([
+    ['names with open quotes', 'password:"'],
+    ['names with open escaped quotes', String.raw`token:\\\"a `],
+    ['names with open encoded quotes', 'token%3D%22'],
+    ['names encoded many times', 'token%25253D'],
+    ['words that hold a name', 'microphone: '],
+    ['credentials with parameters', 'Authorization: D k=v, '],
+    ['open objects', 'uid:{'],
+    ['short codes', 'code:"123'],
+    ['URL-encoded percents', '%25'],
+    ['backslashes', '\\'],
+    ['hex groups', '5d6e7f8a-'],
+    ['digits in groups', '1 3 '],
+    ['plus signs and digits', '+1 2'],
+    ['links cut short', String.raw`https:\/https%3A%2F`],
+    ['bearer words', 'Bearer%20 '],
+  ])('redacts a run of %s in linear time', (_case, unit) => {
+    expect(timeGrowth(redactDiagnosticText, unit.repeat(1_000), unit.repeat(16_000))).toBeLessThan(64);
+  });
 });
+
+/** Uniform numbers in [0, 1) from a seed (mulberry32), so that a failing case can be found again. */
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
+    mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
+    return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A version 4 UUID in its usual form, lower case. */
+function randomUuid(random: () => number): string {
+  const hex = Array.from({ length: 32 }, () => Math.floor(random() * 16).toString(16));
+  hex[12] = '4';
+  hex[16] = (8 + Math.floor(random() * 4)).toString(16);
+  const text = hex.join('');
+  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
+}
 
 describe('filterDiagnosticDetails', () => {
   it('keeps only whitelisted keys, whatever their value', () => {
