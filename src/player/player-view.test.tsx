@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import type { FakeVideoPlayer } from '../../test/platform';
 import { countRenders, type RenderCount } from '../../test/support/render-census';
+import { reachableByScreenReader } from '../../test/support/screen-reader';
 
 import {
   AA_GRAPHIC,
@@ -276,21 +277,6 @@ describe('PlayerView: stage and controls', () => {
     expect(onDismissCastNotice).toHaveBeenCalledTimes(1);
   });
 
-  /**
-   * What Android's screen reader reaches: the buttons, switches and sliders with no ancestor that
-   * hides its descendants. iOS's modal flag, which the test renderer honours, counts for nothing.
-   */
-  const reachable = () =>
-    ['button', 'switch', 'adjustable', 'radio']
-      .flatMap((role) => screen.queryAllByRole(role as 'button', { includeHiddenElements: true }))
-      .filter((element) => {
-        for (let node: typeof element | null = element; node !== null; node = node.parent) {
-          if (node.props.importantForAccessibility === 'no-hide-descendants') return false;
-        }
-        return true;
-      })
-      .map((element) => String(element.props.accessibilityLabel ?? ''));
-
   it.each<[string, () => Promise<void>, string[]]>([
     [
       'the cast device picker',
@@ -324,7 +310,7 @@ describe('PlayerView: stage and controls', () => {
   ])('behind %s, a screen reader reaches only the dialog', async (_, open, dialog) => {
     await open();
     await advanceTimersInAct(0);
-    expect(reachable().sort()).toEqual([...dialog].sort());
+    expect(reachableByScreenReader().sort()).toEqual([...dialog].sort());
   });
 
   it('gives every pressable of the header and the control bar a touch area of 44 points', async () => {

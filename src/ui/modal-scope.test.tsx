@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
+
+import { reachableByScreenReader } from '../../test/support/screen-reader';
 import { Pressable, Text } from 'react-native';
 
 import { AppDialog } from './app-dialog';
@@ -24,7 +26,7 @@ function Screen({ dialogs, hidden }: { readonly dialogs: readonly number[]; read
   );
 }
 
-const reachable = (name: string) => screen.queryByRole('button', { name }) !== null;
+const reachable = (name: string) => reachableByScreenReader().includes(name);
 
 describe('ModalScope', () => {
   it('hides the content from screen readers exactly while a dialog shows', async () => {
