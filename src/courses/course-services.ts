@@ -44,3 +44,8 @@ export function createVeltoCourseServices(
     questions: createQuestionService(state),
   };
 }
+
+/** The repository of a new set of course services built without options. */
+export function createVeltoCourseRepository(client: CourseClient, auth: CourseSession): CourseRepository {
+  return createVeltoCourseServices(client, auth).courses;
+}

@@ -42,7 +42,12 @@ export {
 } from './course-viewport';
 export { localCourseSkin } from './local-course-skin';
 export { COURSE_SKIN_DATABASE_NAME, SqliteCourseSkinStore } from './sqlite-course-skin-store';
-export { createVeltoCourseServices, type CourseRepository, type CourseServices } from './course-services';
+export {
+  createVeltoCourseRepository,
+  createVeltoCourseServices,
+  type CourseRepository,
+  type CourseServices,
+} from './course-services';
 export type { CourseClient, CourseSession } from './course-session';
 export type { CourseServicesOptions } from './course-state';
 export type { CourseType, ContentStatus } from './reply-readers';

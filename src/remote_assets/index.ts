@@ -7,5 +7,5 @@ export {
   type RemoteAssetManifestEntry,
 } from './remote-asset-manifest';
 export { createRemoteAssetStore, REMOTE_ASSET_DIRECTORY, type RemoteAssetStore } from './remote-asset-store';
-export { remoteAssets } from './remote-assets';
+export { remoteAssets, useRemoteAssetUri } from './remote-assets';
 export { useRemoteAssetUriFrom } from './use-remote-asset-uri-from';
