@@ -97,10 +97,11 @@ function checkDuration(value: number, allowZero: boolean, message: string): void
 export class AuthSession {
   private generation = 0;
   private session: SessionRecord | null = null;
-  private readonly cell: ReturnType<typeof createObservable<AuthState>> = createObservable<AuthState>(
-    { status: 'guest', user: null, error: null },
-    { byFunction: true },
-  );
+  private readonly cell: ReturnType<typeof createObservable<AuthState>> = createObservable<AuthState>({
+    status: 'guest',
+    user: null,
+    error: null,
+  });
   private storageTail: Promise<unknown> = Promise.resolve();
   private authorizationRetry: AuthorizationRetry | null = null;
   private authorizationRetryTimer: ReturnType<typeof setTimeout> | null = null;

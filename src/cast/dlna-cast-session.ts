@@ -60,7 +60,7 @@ function release(player: VideoPlayerPort): void {
 export class DlnaCastSession {
   private lostReason: CastLostReason | null = null;
   // Every listener hears of the loss, whatever another one does with it.
-  private readonly listeners = new ListenerSet<CastLostReason>({ byFunction: true, isolated: true });
+  private readonly listeners = new ListenerSet<CastLostReason>();
   private course: DlnaPlayback | null = null;
   /** The lesson engine's factory, to be handed to the player on its own. */
   readonly createPlayback: PlaybackFactory;

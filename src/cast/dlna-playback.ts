@@ -179,7 +179,7 @@ export class DlnaPlayback implements Playback {
   private started = false;
   private life: Life = { status: 'loading' };
   readonly capabilities = Object.freeze({ seek: true as const });
-  private readonly listeners = new ListenerSet<PlaybackState>();
+  private readonly listeners = new ListenerSet<PlaybackState>({ engine: true });
   private anchor: Anchor = { position: 0, at: 0, playing: false };
   private readonly queue: DlnaCommandQueue;
   private timers: (() => void)[] = [];

@@ -21,10 +21,10 @@ function messageOf(failure: unknown): string {
  */
 export class DlnaRestPlayer implements RestVideoPlayer {
   private readonly listeners: { readonly [K in RestVideoEventName]: ListenerSet<RestVideoEventMap[K]> } = {
-    timeUpdate: new ListenerSet({ byFunction: true }),
-    playingChange: new ListenerSet({ byFunction: true }),
-    statusChange: new ListenerSet({ byFunction: true }),
-    playToEnd: new ListenerSet({ byFunction: true }),
+    timeUpdate: new ListenerSet(),
+    playingChange: new ListenerSet(),
+    statusChange: new ListenerSet(),
+    playToEnd: new ListenerSet(),
   };
   private derived: DerivedStatus = 'loading';
   private failure: string | null = null;

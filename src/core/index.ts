@@ -57,7 +57,7 @@ export { retryingOnce } from './retrying-once';
 export {
   createObservable,
   ListenerSet,
-  type ListenerSetOptions,
+  type ListenerRules,
   type Listener,
   type Observable,
   type ObservableCell,

@@ -1,4 +1,4 @@
-import { createObservable, ListenerSet, type ListenerSetOptions } from './observable';
+import { createObservable, ListenerSet, type ListenerRules } from './observable';
 
 describe('createObservable', () => {
   it('replaces the state, tells listeners over a copy of the set and stops after unsubscribe', () => {
@@ -17,24 +17,30 @@ describe('createObservable', () => {
     cell.set({ count: 2 });
     expect(seen).toEqual([1, 2, -2]);
     first();
-    cell.notify();
+    cell.set({ count: 2 });
     expect(seen).toEqual([1, 2, -2, -2]);
   });
 
-  it('removes only the subscription it was given, even for the same listener twice', () => {
+  it('tells a function subscribed twice once, and a remover kept from before leaves it added again', () => {
     const cell = createObservable(0);
     const listener = jest.fn();
-    const a = cell.subscribe(listener);
+    const stale = cell.subscribe(listener);
     cell.subscribe(listener);
-    a();
     cell.set(1);
     expect(listener).toHaveBeenCalledTimes(1);
+    stale();
+    cell.set(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+    cell.subscribe(listener);
+    stale();
+    cell.set(3);
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });
 
-describe('ListenerSet', () => {
+describe('ListenerSet of engine events', () => {
   it('hands the same value to the listeners in the order added, a listener added meanwhile only next time', () => {
-    const set = new ListenerSet<{ n: number }>();
+    const set = new ListenerSet<{ n: number }>({ engine: true });
     const seen: [string, { n: number }][] = [];
     let late = false;
     set.add((value) => {
@@ -56,7 +62,7 @@ describe('ListenerSet', () => {
   });
 
   it('stops a notification as soon as the owner says it is stopped', () => {
-    const set = new ListenerSet<number>();
+    const set = new ListenerSet<number>({ engine: true });
     let closed = false;
     const seen: string[] = [];
     set.add(() => seen.push('first'));
@@ -72,7 +78,7 @@ describe('ListenerSet', () => {
   });
 
   it('removes only the subscription it was given, and clears all', () => {
-    const set = new ListenerSet<number>();
+    const set = new ListenerSet<number>({ engine: true });
     const listener = jest.fn();
     const remove = set.add(listener);
     set.add(listener);
@@ -90,8 +96,8 @@ describe('ListenerSet', () => {
 
 describe('listener rules', () => {
   // A round in which the first listener adds "late" and removes "doomed", told three times.
-  function roundsOf(options: ListenerSetOptions): string[] {
-    const cell = createObservable(0, options);
+  function roundsOf(rules: Pick<ListenerRules, 'live'>): string[] {
+    const cell = createObservable(0, rules);
     const seen: string[] = [];
     let removeDoomed: () => void = () => undefined;
     cell.subscribe(() => {
@@ -106,55 +112,49 @@ describe('listener rules', () => {
     return seen;
   }
 
-  it.each<[string, ListenerSetOptions, string[]]>([
+  it.each<[string, Pick<ListenerRules, 'live'>, string[]]>([
     ['over a copy', {}, ['first:1', 'doomed:1', 'first:2', 'late:2']],
     ['live', { live: true }, ['first:1', 'late:1', 'first:2', 'late:2']],
-    ['live by function', { live: true, byFunction: true }, ['first:1', 'late:1', 'first:2', 'late:2']],
-  ])('changes made in a round, %s', (_case, options, expected) => {
-    expect(roundsOf(options)).toEqual(expected);
+  ])('changes made in a round, %s', (_case, rules, expected) => {
+    expect(roundsOf(rules)).toEqual(expected);
   });
 
-  it.each<[string, ListenerSetOptions, number, number]>([
-    ['per subscription', {}, 2, 1],
-    ['by function', { byFunction: true }, 1, 0],
-  ])('one function subscribed twice, %s', (_case, options, before, after) => {
-    const cell = createObservable(0, options);
+  it.each<[string, ListenerRules, number, number]>([
+    ['per subscription, for engine events', { engine: true }, 2, 1],
+    ['by function, for a service', {}, 1, 0],
+  ])('one function added twice, %s', (_case, rules, before, after) => {
+    const set = new ListenerSet<void>(rules);
     const listener = jest.fn();
-    const remove = cell.subscribe(listener);
-    cell.subscribe(listener);
-    cell.set(1);
+    const remove = set.add(listener);
+    set.add(listener);
+    set.notify();
     expect(listener).toHaveBeenCalledTimes(before);
     listener.mockClear();
     remove();
-    cell.set(2);
+    set.notify();
     expect(listener).toHaveBeenCalledTimes(after);
-    // A service's listener reads the state again; it is handed nothing.
-    for (const call of listener.mock.calls) expect(call).toEqual([]);
   });
 
-  it('by function, leaves a listener added again to a remover kept from before', () => {
-    const cell = createObservable(0, { byFunction: true });
+  it("hands a service cell's listeners nothing: they read the state again", () => {
+    const cell = createObservable(0);
     const listener = jest.fn();
-    const stale = cell.subscribe(listener);
-    stale();
     cell.subscribe(listener);
-    stale();
     cell.set(1);
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener.mock.calls).toEqual([[]]);
   });
 
   it('clears every listener of a cell', () => {
     const cell = createObservable(0);
     const listener = jest.fn();
     cell.subscribe(listener);
-    cell.subscribe(listener);
+    cell.subscribe(() => listener());
     cell.clear();
     cell.set(1);
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('tells a listener added by function to a value set once, with the value', () => {
-    const set = new ListenerSet<string>({ byFunction: true });
+  it('tells a listener added twice to a value set once, with the value', () => {
+    const set = new ListenerSet<string>();
     const listener = jest.fn();
     set.add(listener);
     set.add(listener);
@@ -163,11 +163,11 @@ describe('listener rules', () => {
     expect(set.size).toBe(1);
   });
 
-  it.each<[string, ListenerSetOptions, string[], boolean]>([
-    ['isolated', { isolated: true }, ['throws', 'after'], false],
-    ['not isolated', {}, ['throws'], true],
-  ])('a throwing listener, %s', (_case, options, told, escapes) => {
-    const set = new ListenerSet<number>(options);
+  it.each<[string, ListenerRules, string[], boolean]>([
+    ['for a service', {}, ['throws', 'after'], false],
+    ['for engine events', { engine: true }, ['throws'], true],
+  ])('a throwing listener, %s', (_case, rules, told, escapes) => {
+    const set = new ListenerSet<number>(rules);
     const seen: string[] = [];
     set.add(() => {
       seen.push('throws');

@@ -1,40 +1,38 @@
 export type Listener = () => void;
 
-/** How a set treats the same function added twice, changes made while it tells, and a throwing listener. */
-export interface ListenerSetOptions {
+/**
+ * Where a set of listeners needs another rule than a service's, it says so where it is made. A
+ * service's listeners form a set: one function added twice is one listener, each notification goes
+ * over a copy of the set as it stood when it began, and a listener that throws never keeps the later
+ * ones from being told.
+ */
+export interface ListenerRules {
   /**
-   * One function added twice is one listener. Each of its removers removes it, but a remover kept
-   * from before the function was removed and added again does nothing.
+   * A playback engine's state listeners: each subscription is a listener of its own, and a listener
+   * that throws ends the notification, as the engine's own operation fails with it.
    */
-  readonly byFunction?: boolean;
-  /**
-   * A notification walks the set as it is meanwhile: a listener added in it is told in it too,
-   * and one removed before its turn is not told.
-   */
+  readonly engine?: boolean;
+  /** A notification walks the set as it is meanwhile: one added in it is told in it too. */
   readonly live?: boolean;
-  /** A listener that throws does not keep the later ones from being told. */
-  readonly isolated?: boolean;
 }
 
 /**
- * Listeners of one value, told in the order they were added. By default each subscription is its
- * own listener, and each notification goes to the listeners present when it began (one added
- * meanwhile is first told by the next one). A notification ends as soon as `stopped` says so, so
- * that a listener which closes the owner is the last one told.
+ * Listeners of one value, told in the order they were added. A notification ends as soon as
+ * `stopped` says so, so that a listener which closes the owner is the last one told.
  */
 export class ListenerSet<T> {
-  // Keyed by the function itself or by the subscription; the entry tells one addition from another.
+  // Keyed by the function itself, or for engine events by the subscription; the entry tells one addition from another.
   private readonly entries = new Map<unknown, { readonly listener: (value: T) => void }>();
 
-  constructor(private readonly options: ListenerSetOptions = {}) {}
+  constructor(private readonly rules: ListenerRules = {}) {}
 
   get size(): number {
     return this.entries.size;
   }
 
-  /** Adds a listener; the returned function removes this subscription only. */
+  /** Adds a listener; the returned function removes this addition only, never one made after it. */
   add(listener: (value: T) => void): () => void {
-    const key: unknown = this.options.byFunction ? listener : {};
+    const key: unknown = this.rules.engine ? {} : listener;
     let entry = this.entries.get(key);
     if (entry === undefined) {
       entry = { listener };
@@ -53,10 +51,10 @@ export class ListenerSet<T> {
   /** Hands the one value to every listener in order, checking `stopped` before each of them. */
   notify(value: T, stopped: () => boolean = () => false): void {
     if (this.entries.size === 0) return;
-    const { live, isolated } = this.options;
+    const { engine, live } = this.rules;
     for (const { listener } of live ? this.entries.values() : [...this.entries.values()]) {
       if (stopped()) return;
-      if (!isolated) {
+      if (engine) {
         listener(value);
         continue;
       }
@@ -78,25 +76,20 @@ export interface Observable<S> {
 export interface ObservableCell<S> extends Observable<S> {
   /** Replaces the state and tells every listener, even when the new value equals the old. */
   set(next: S): void;
-  /** Tells every listener without changing the state. */
-  notify(): void;
   /** Removes every listener, as the owner is given up. */
   clear(): void;
 }
 
 /**
- * Holds one service's state and its listeners. Listeners take no argument and read the state again;
- * by default they run over a copy of the set, so one that subscribes or unsubscribes while being
- * told is safe. `options` keep the listener rules of a service that has its own.
+ * Holds one service's state and its listeners, with a service's listener rules. Listeners take no
+ * argument and read the state again.
  */
-export function createObservable<S>(initial: S, options: ListenerSetOptions = {}): ObservableCell<S> {
+export function createObservable<S>(initial: S, rules: Pick<ListenerRules, 'live'> = {}): ObservableCell<S> {
   let state = initial;
-  const listeners = new ListenerSet<void>(options);
-  const notify = () => listeners.notify();
-  // Listeners are called without an argument; by function, one function keeps one wrapper.
+  const listeners = new ListenerSet<void>(rules);
+  // Listeners are called without an argument; one function keeps one wrapper, so it stays one listener.
   const wrappers = new WeakMap<Listener, () => void>();
   const entryOf = (listener: Listener) => {
-    if (!options.byFunction) return () => listener();
     let entry = wrappers.get(listener);
     if (entry === undefined) {
       entry = () => listener();
@@ -110,9 +103,8 @@ export function createObservable<S>(initial: S, options: ListenerSetOptions = {}
     },
     set(next) {
       state = next;
-      notify();
+      listeners.notify();
     },
-    notify,
     clear: () => listeners.clear(),
     subscribe: (listener) => listeners.add(entryOf(listener)),
   };

@@ -26,7 +26,8 @@ export class CourseSkinPreference {
       ready: false,
       saveError: false,
     },
-    { byFunction: true, live: true },
+    // The skin's listeners form a live set: one added while they are told is told too.
+    { live: true },
   );
   // Raised by each choice, so a late read or an older write's outcome cannot override a newer choice.
   private revision = 0;

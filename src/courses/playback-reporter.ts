@@ -37,7 +37,7 @@ const isRetryable = (error: unknown) =>
  * every 20000 ms while playing, at the end, and after a failure again with a growing delay.
  */
 export class PlaybackReporter {
-  private readonly published = createObservable<ReportPhase>('idle', { byFunction: true });
+  private readonly published = createObservable<ReportPhase>('idle');
   private latest = 0;
   private revision = 0;
   private sentRevision = 0;

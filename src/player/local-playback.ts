@@ -57,7 +57,7 @@ function messageOf(error: unknown): string {
 /** The engine over the phone's own video player. */
 export class LocalPlayback implements Playback {
   readonly capabilities: PlaybackCapabilities = Object.freeze({ seek: true as const });
-  private readonly listeners = new ListenerSet<PlaybackState>();
+  private readonly listeners = new ListenerSet<PlaybackState>({ engine: true });
   private readonly subscriptions: VideoPlayerSubscription[] = [];
   private disposed = false;
   private readyOnce = false;

@@ -49,7 +49,7 @@ function disposeQuietly(playback: Playback): void {
  * and disposes them again; observable by the prepared player.
  */
 export class PlayerMountHolder {
-  private readonly cell = createObservable<PlayerMountState>(PREPARING, { byFunction: true });
+  private readonly cell = createObservable<PlayerMountState>(PREPARING);
   private generation = 0;
 
   get state(): PlayerMountState {

@@ -150,7 +150,6 @@ export class PlayerViewController {
         presentationSize: null,
         stageSize: Object.freeze({ width: 1, height: 1 }),
       }),
-      { byFunction: true },
     );
   }
 

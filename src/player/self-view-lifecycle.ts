@@ -35,7 +35,6 @@ const leftApp = (appState: string) => appState === 'background' || appState === 
 export class SelfViewLifecycle {
   private readonly cell = createObservable<SelfViewLifecycleState>(
     Object.freeze({ phase: 'off', generation: 0 }),
-    { byFunction: true },
   );
   private appState: string;
   private focused: boolean;

@@ -8,7 +8,7 @@ import { useObservableState } from '../ui';
  * key changes and released when it goes; none until it is made.
  */
 export function useEffectResource<T>(key: unknown, make: () => T, release: (value: T) => void): T | null {
-  const [slot] = useState(() => createObservable<T | null>(null, { byFunction: true }));
+  const [slot] = useState(() => createObservable<T | null>(null));
   const makeNow = useEffectEvent(make);
   const releaseNow = useEffectEvent(release);
   useEffect(() => {

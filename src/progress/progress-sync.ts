@@ -32,7 +32,7 @@ export class ProgressSync {
   private generation = 0;
   private readonly records = new LessonRecords();
   // A failing screen listener must not stop the others or the coordinator.
-  private readonly listeners = new ListenerSet<void>({ isolated: true });
+  private readonly listeners = new ListenerSet<void>();
   readonly subscribe: (listener: Listener) => () => void;
   private readonly store: SqliteProgressOutbox;
   private readonly gateway: ProgressGateway;

@@ -202,7 +202,7 @@ describe('RemoteAssets over the document directory', () => {
     expect(host.requests).toHaveLength(2);
   });
 
-  it('tells the live listeners after each download, before the next image is asked for', async () => {
+  it('tells the listeners after each download, before the next image is asked for', async () => {
     const list = images(3);
     serveAll(list);
     const cache = cacheOf(list);
@@ -223,8 +223,9 @@ describe('RemoteAssets over the document directory', () => {
     await cache.prefetch();
 
     expect(requestsSeen).toEqual([1, 2, 3]);
-    // The live set is walked: a listener added in a round is reached in it, one removed is not.
-    expect(calls).toEqual(['first:1', 'removed:1', 'late:1', 'first:2', 'late:2', 'first:3', 'late:3']);
+    // Each round goes over a copy of the set: one added in it is told from the next round, one removed
+    // in it is still told in it.
+    expect(calls).toEqual(['first:1', 'removed:1', 'first:2', 'removed:2', 'late:2', 'first:3', 'late:3']);
   });
 
   it('keeps the part file when the move fails and replaces it on the next run', async () => {

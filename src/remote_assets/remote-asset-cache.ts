@@ -14,7 +14,7 @@ const monotonicNow = () => performance.now();
  */
 export class RemoteAssets {
   private readonly byKey: ReadonlyMap<string, RemoteAsset>;
-  private readonly downloads = createObservable(0, { byFunction: true, live: true });
+  private readonly downloads = createObservable(0);
   private running: Promise<void> | null = null;
   private lastAttempt = Number.NEGATIVE_INFINITY;
   private pruned = false;

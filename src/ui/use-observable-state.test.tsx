@@ -14,7 +14,6 @@ function countedCell<S>(initial: S): ObservableCell<S> & { readonly subscribed: 
       return cell.state;
     },
     set: cell.set,
-    notify: cell.notify,
     clear: cell.clear,
     subscribe(listener) {
       subscribed += 1;
@@ -71,10 +70,10 @@ describe('useObservableState', () => {
       </Profiler>,
     );
     expect(commits).toHaveBeenCalledTimes(1);
-    await act(async () => source.notify());
+    await act(async () => source.set(source.state));
     expect(commits).toHaveBeenCalledTimes(1);
     value = 2;
-    await act(async () => source.notify());
+    await act(async () => source.set(source.state));
     expect(shown()).toBe('2');
     expect(commits).toHaveBeenCalledTimes(2);
   });

@@ -33,10 +33,7 @@ export function fakeSessionRecord(userId: string, accessToken = `token-${userId}
  * or queue a refusal, and read who was signed out and how often the session was lent.
  */
 export class FakeCourseSession implements CourseSession {
-  private readonly cell = createObservable<FakeSessionState>(
-    { status: 'guest', user: null, error: null },
-    { byFunction: true },
-  );
+  private readonly cell = createObservable<FakeSessionState>({ status: 'guest', user: null, error: null });
   private session: SessionRecord | null = null;
   private generation = 0;
   private readonly refusals: AuthErrorCode[] = [];
