@@ -73,9 +73,12 @@ export interface TouchSlop {
   readonly right: number;
 }
 
-/** How far a pressable drawn at this size reaches beyond itself to be touched over `minimum` points each way. */
+/**
+ * How far a pressable drawn at this size reaches beyond itself to be touched over `minimum` points
+ * each way; whole points, rounded up, so the drawn size's rounding on the phone never takes it under.
+ */
 export function touchSlop(width: number, height: number, minimum: number = MIN_TOUCH_POINTS): TouchSlop {
-  const across = Math.max(0, (minimum - width) / 2);
-  const up = Math.max(0, (minimum - height) / 2);
+  const across = Math.ceil(Math.max(0, (minimum - width) / 2));
+  const up = Math.ceil(Math.max(0, (minimum - height) / 2));
   return { top: up, bottom: up, left: across, right: across };
 }

@@ -328,6 +328,10 @@ describe('PlayerView: stage and controls', () => {
       expect(drawn.width + (slop.left ?? 0) + (slop.right ?? 0)).toBeGreaterThanOrEqual(44);
       expect(drawn.height + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(44);
     }
+    // The seek bar takes the bar's width; its height is the unit's.
+    const seekBar = screen.getByLabelText('视频进度');
+    const slop = seekBar.props.hitSlop ?? {};
+    expect(drawnSize(seekBar).height + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(44);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { TimelineEvent } from '../lesson';
+import { touchSlop } from './player-controls';
 import { PLAYER_IMAGES } from './player-images';
 import {
   accessibilityStepTarget,
@@ -36,6 +37,7 @@ export interface ProgressControlProps {
   readonly onSeek: (target: number) => void;
 }
 
+const NO_ACTIONS: readonly never[] = [];
 const STEP_ACTIONS = [
   { name: 'increment', label: '前进十秒' },
   { name: 'decrement', label: '后退十秒' },
@@ -76,6 +78,12 @@ export function ProgressControl({
     if (!disabled) onSeek(accessibilityStepTarget(event.nativeEvent.actionName, position, limit));
   };
 
+  // The touch area is as wide as the bar allows; only its height needs a margin to reach 44 points.
+  const touchHeight = 2.8 * unit;
+  const slop = useMemo(() => {
+    const { top, bottom } = touchSlop(Number.POSITIVE_INFINITY, touchHeight);
+    return { top, bottom };
+  }, [touchHeight]);
   const dragging = dragPosition !== null;
   const shown = dragPosition ?? position;
   const track = 1.4 * unit;
@@ -95,7 +103,8 @@ export function ProgressControl({
         accessibilityLabel="视频进度"
         accessibilityState={{ disabled }}
         accessibilityValue={{ min: 0, max: total, now: position }}
-        accessibilityActions={disabled ? [] : STEP_ACTIONS}
+        accessibilityActions={disabled ? NO_ACTIONS : STEP_ACTIONS}
+        hitSlop={slop}
         onAccessibilityAction={onAccessibilityAction}
         onLayout={onLayout}
         onStartShouldSetResponder={mayDrag}
@@ -106,7 +115,7 @@ export function ProgressControl({
         onResponderTerminate={() => setDragPosition(null)}
         style={[
           styles.touchArea,
-          { height: 2.8 * unit, marginRight: 0.7 * unit },
+          { height: touchHeight, marginRight: 0.7 * unit },
           disabled && styles.disabled,
         ]}
       >
