@@ -231,6 +231,20 @@ export class PlayerCore {
     this.cell.set(this.current);
   }
 
+  /**
+   * Changes that time alone makes, such as a countdown's time left running down: the facts stay as
+   * they are, and the shown times are told only when one of them moves. The owner of a clock knows
+   * that of its own changes; every other change goes through `update`.
+   */
+  elapse(changes: PlayerChanges): void {
+    this.current = { ...this.current, ...changes };
+    if (this.isDisposed) return;
+    const last = this.timeCell.state;
+    const time = timeOf(this.current, last);
+    if (time !== last) this.timeCell.set(time);
+    this.cell.set(this.current);
+  }
+
   /** Holds the lesson with a failure of the given kind and its text, with any other changes. */
   fail(kind: HeldErrorKind, changes: PlayerChanges = {}): void {
     this.update({ ...changes, errorKind: kind, error: HELD_ERROR_TEXTS[kind] });

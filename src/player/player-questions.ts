@@ -359,13 +359,12 @@ export class PlayerQuestions {
     const left = attempt.countdownRemainingSeconds;
     const remaining = left === undefined ? undefined : Math.max(0, left - elapsed);
     const used = left === undefined ? elapsed : Math.min(elapsed, left);
-    const usedTimeSeconds = attempt.usedTimeSeconds + used;
-    // Written out for either case: a spread of a spread is slow on every tick.
-    core.update({
-      attempt:
-        remaining === undefined
-          ? { ...attempt, usedTimeSeconds }
-          : { ...attempt, usedTimeSeconds, countdownRemainingSeconds: remaining },
+    core.elapse({
+      attempt: {
+        ...attempt,
+        usedTimeSeconds: attempt.usedTimeSeconds + used,
+        ...(remaining === undefined ? {} : { countdownRemainingSeconds: remaining }),
+      },
     });
     void core.save(false);
     if (remaining === 0) void this.submit(true);

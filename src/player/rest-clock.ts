@@ -104,7 +104,9 @@ export class RestClock {
     const elapsed = this.tick === null ? 0 : seconds(t - this.tick);
     this.tick = t;
     const remaining = Math.max(0, restRemainingSeconds - elapsed);
-    core.update({ restRemainingSeconds: remaining, restRunning: remaining > 0 });
+    // Only the end of the countdown is news; until then only its time left moves.
+    if (remaining > 0) core.elapse({ restRemainingSeconds: remaining });
+    else core.update({ restRemainingSeconds: remaining, restRunning: false });
     void this.core.save(false);
   }
 
