@@ -63,6 +63,29 @@ const deepImports = [
   },
 ];
 
+// The player's rooms: the view may import the controller and the engine, never the other way.
+const playerRooms = (() => {
+  const player = (path) => `./src/player/${path}`;
+  const entries = ['index.ts', 'lesson-route.tsx', 'player-screen.tsx', 'player-environment.tsx'].map(player);
+  return [
+    {
+      target: player('controller'),
+      from: [player('view'), player('engine'), ...entries],
+      message: 'The player controller knows nothing of the view or the engine.',
+    },
+    {
+      target: player('engine'),
+      from: [player('view'), player('controller'), ...entries],
+      message: 'The playback engine knows nothing of the controller or the view.',
+    },
+    {
+      target: player('view'),
+      from: entries.filter((entry) => !entry.endsWith('player-environment.tsx')),
+      message: "The player's view parts are put together by the route and the screen, not the reverse.",
+    },
+  ];
+})();
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -82,6 +105,13 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...upwardImports, ...deepImports] }],
+    },
+  },
+  {
+    files: ['src/player/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...upwardImports, ...deepImports, ...playerRooms] }],
     },
   },
   // Nothing imports a test, so a cycle always shows in the code the tests import.

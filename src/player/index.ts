@@ -1,11 +1,15 @@
-export { logPlayerError, playerDiagnosticCode, type PlayerDiagnosticContext } from './player-diagnostic-code';
+export {
+  logPlayerError,
+  playerDiagnosticCode,
+  type PlayerDiagnosticContext,
+} from './controller/player-diagnostic-code';
 export {
   playerDiagnosticDetails,
   playerDiagnosticRecorder,
   recordPlayerDiagnostic,
   type PlayerDiagnosticDetails,
   type PlayerDiagnosticRecorder,
-} from './player-diagnostics';
+} from './controller/player-diagnostics';
 export {
   PLAYER_ERRORS,
   PLAYER_RECOVERY_ACTIONS,
@@ -13,16 +17,16 @@ export {
   type PlayerErrorInfo,
   type PlayerErrorKind,
   type PlayerRecoveryAction,
-} from './player-errors';
+} from './controller/player-errors';
 
 // The local playback engine.
-export { LocalPlayback, type PlaybackRecordSink } from './local-playback';
+export { LocalPlayback, type PlaybackRecordSink } from './engine/local-playback';
 export {
   adaptVideoPlayer,
   createLocalPlayback,
   localPlaybackFactory,
   subscribeAutoplayBlocked,
-} from './local-playback-factory';
+} from './engine/local-playback-factory';
 export {
   collectPlayerErrors,
   restoreErrorPromptAfterRecovery,
@@ -30,53 +34,56 @@ export {
   type PlayerErrorEntry,
   type PlayerErrorInputs,
   type PlayerErrorState,
-} from './collect-player-errors';
+} from './view/collect-player-errors';
 export {
   PLAYER_RECOVERY_LABELS,
   PlayerErrorCode,
   PlayerErrorDialog,
   type PlayerErrorCodeProps,
   type PlayerErrorDialogProps,
-} from './player-error-dialog';
-export { ProgressGate, type ProgressGateCoordinator, type ProgressGateProps } from './progress-gate';
+} from './view/player-error-dialog';
+export { ProgressGate, type ProgressGateCoordinator, type ProgressGateProps } from './view/progress-gate';
 
 // Lesson timeline, learning session, review planner and the player controller.
-export { fillBlankValue } from './fill-blank-value';
-export { preparePreQuestionReview, type ResumeReason } from './prepare-pre-question-review';
-export { Timeline, type TimelineRestore, type TimelineState } from './timeline';
-export { LearningSession, type LearningSessionState, type PauseReason } from './learning-session';
-export { assertImageChoicePlayback, type PlayerQuestionService } from './assert-image-choice-playback';
+export { fillBlankValue } from './controller/fill-blank-value';
+export { preparePreQuestionReview, type ResumeReason } from './controller/prepare-pre-question-review';
+export { Timeline, type TimelineRestore, type TimelineState } from './controller/timeline';
+export { LearningSession, type LearningSessionState, type PauseReason } from './controller/learning-session';
+export {
+  assertImageChoicePlayback,
+  type PlayerQuestionService,
+} from './controller/assert-image-choice-playback';
 export {
   PLAYER_TEXTS,
   PlayerController,
   type PlayerControllerOptions,
   type PlayerState,
-} from './player-controller';
+} from './controller/player-controller';
 
 // Lesson route, player screen, stage, controls, question panel and self view.
 export { LessonRoute, type LessonRouteProps } from './lesson-route';
-export type { LeaveGuard } from './leave-guard';
-export { holdPlayerLandscape } from './hold-player-landscape';
+export type { LeaveGuard } from './view/leave-guard';
+export { holdPlayerLandscape } from './view/hold-player-landscape';
 export {
   PlayerScreen,
   PreparedPlayer,
   type PlayerScreenProps,
   type PreparedPlayerProps,
 } from './player-screen';
-export { PlayerView, type PlayerViewProps } from './player-view';
+export { PlayerView, type PlayerViewProps } from './view/player-view';
 export {
   PlayerMountHolder,
   type PlayerMount,
   type PlayerMountInputs,
   type PlayerMountState,
-} from './player-mount';
+} from './view/player-mount';
 export {
   PlayerViewController,
   type PlayerViewConditions,
   type PlayerViewHeld,
   type PlayerViewInputs,
   type RestRecoveryHandle,
-} from './player-view-controller';
+} from './view/player-view-controller';
 export {
   devicePlayerEnvironment,
   PlayerEnvironmentContext,
@@ -89,14 +96,14 @@ export {
   flushPlayerBeforeLeave,
   retryPlayerAfterSave,
   type LeaveFlushOptions,
-} from './flush-player-before-leave';
+} from './view/flush-player-before-leave';
 export {
   contentErrorKind,
   lessonRouteScope,
   nextRestartRecord,
   type RestartChange,
   type RestartRecord,
-} from './lesson-route-model';
+} from './view/lesson-route-model';
 export {
   HEADER_UNITS,
   CONTROL_BAR_UNITS,
@@ -107,14 +114,14 @@ export {
   stageConditions,
   type PlayerConditions,
   type RestAvailability,
-} from './player-view-model';
-export { ProgressControl, type ProgressControlProps } from './progress-control';
+} from './view/player-view-model';
+export { ProgressControl, type ProgressControlProps } from './view/progress-control';
 export {
   nextReferencePlaybackRate,
   PlaybackRateControl,
   REFERENCE_PLAYBACK_RATES,
   type PlaybackRateCallbacks,
-} from './playback-rate-control';
+} from './view/playback-rate-control';
 export {
   decidePlayerOverlays,
   PLAYER_CAMERA_EXPLANATION_LAYER,
@@ -122,36 +129,41 @@ export {
   PLAYER_CONTROL_METRICS,
   playerControlIcons,
   type PlayerOverlays,
-} from './player-controls';
-export { beginRestSkip, confirmRestSkip, restSkipConfirmation, type RestSkipConfirmation } from './rest-skip';
+} from './view/player-controls';
+export {
+  beginRestSkip,
+  confirmRestSkip,
+  restSkipConfirmation,
+  type RestSkipConfirmation,
+} from './view/rest-skip';
 export {
   resolveDirectRestVideoSource,
   RestVideo,
   type RestVideoProps,
   type RestVideoSource,
   type RestVideoSourceResolver,
-} from './rest-video';
-export { ReferenceQuestionPanel, type ReferenceQuestionPanelProps } from './reference-question-panel';
+} from './view/rest-video';
+export { ReferenceQuestionPanel, type ReferenceQuestionPanelProps } from './view/reference-question-panel';
 export {
   questionGridLayout,
   questionPanelGeometry,
   type QuestionGridLayout,
   type QuestionPanelGeometry,
-} from './question-grid-layout';
+} from './view/question-grid-layout';
 export {
   SelfView,
   type SelfViewBackGuard,
   type SelfViewControl,
   type SelfViewControlState,
   type SelfViewProps,
-} from './self-view';
+} from './view/self-view';
 export {
   cameraDeniedKind,
   openCameraSettings,
   SelfViewLifecycle,
   type SelfViewLifecycleState,
   type SelfViewPhase,
-} from './self-view-lifecycle';
+} from './view/self-view-lifecycle';
 export {
   containVideo,
   DEFAULT_SELF_VIEW_REGION,
@@ -160,5 +172,5 @@ export {
   validateVideoRegion,
   type PlayerPresentation,
   type VideoRegion,
-} from './video-geometry';
-export { observeVideoPresentationSize, readVideoPresentationSize } from './video-presentation-size';
+} from './view/video-geometry';
+export { observeVideoPresentationSize, readVideoPresentationSize } from './view/video-presentation-size';

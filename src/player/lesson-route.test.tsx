@@ -19,7 +19,7 @@ import {
 import type { CastDevice } from '../cast';
 import { CourseError, type CourseRepository, type LessonStart } from '../courses';
 import type { LessonContent } from '../lesson';
-import type { LeaveGuard } from './leave-guard';
+import type { LeaveGuard } from './view/leave-guard';
 import { LessonRoute, type LessonRouteProps } from './lesson-route';
 
 const TV: CastDevice = {

@@ -6,8 +6,8 @@ import type { CourseRepository, PlayReporting, QuestionService, ServerProgress }
 import { parseLessonContent, type LessonContent, type PlaybackFactory } from '../lesson';
 import type { ProgressSync } from '../progress';
 import { ActionButton, FullBleedScreen } from '../ui';
-import { holdPlayerLandscape } from './hold-player-landscape';
-import type { LeaveGuard } from './leave-guard';
+import { holdPlayerLandscape } from './view/hold-player-landscape';
+import type { LeaveGuard } from './view/leave-guard';
 import {
   contentErrorKind,
   currentRestartRecord,
@@ -18,15 +18,15 @@ import {
   playerScreenKey,
   type RestartChange,
   type RestartRecord,
-} from './lesson-route-model';
+} from './view/lesson-route-model';
 import { PlayerEnvironmentContext, usePlayerEnvironment, type PlayerEnvironment } from './player-environment';
-import { PlayerErrorDialog } from './player-error-dialog';
-import type { PlayerErrorKind } from './player-errors';
+import { PlayerErrorDialog } from './view/player-error-dialog';
+import type { PlayerErrorKind } from './controller/player-errors';
 import { PlayerScreen } from './player-screen';
-import type { ResumeReason } from './prepare-pre-question-review';
-import type { RestVideoSourceResolver } from './rest-video';
+import type { ResumeReason } from './controller/prepare-pre-question-review';
+import type { RestVideoSourceResolver } from './view/rest-video';
 
-export type { LeaveGuard } from './leave-guard';
+export type { LeaveGuard } from './view/leave-guard';
 
 export interface LessonRouteProps {
   readonly navigationId: string;

@@ -14,7 +14,7 @@ import {
   type VideoPlatformPort,
   type WindowFocusPort,
 } from '../platform';
-import { createLocalPlayback } from './local-playback-factory';
+import { createLocalPlayback } from './engine/local-playback-factory';
 
 export type PlayerRecordSink = (event: string, details: Record<string, unknown>) => void;
 

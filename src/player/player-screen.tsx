@@ -6,17 +6,17 @@ import type { PlayReporting, ServerProgress } from '../courses';
 import type { LessonContent, PlaybackFactory } from '../lesson';
 import type { ProgressSnapshot, ProgressSync } from '../progress';
 import { ActionButton, BackgroundPicture, FullBleedScreen, useObservableState } from '../ui';
-import type { PlayerQuestionService } from './assert-image-choice-playback';
-import type { LeaveGuard } from './leave-guard';
-import { PlayerErrorDialog } from './player-error-dialog';
+import type { PlayerQuestionService } from './controller/assert-image-choice-playback';
+import type { LeaveGuard } from './view/leave-guard';
+import { PlayerErrorDialog } from './view/player-error-dialog';
 import { usePlayerEnvironment } from './player-environment';
-import { PLAYER_IMAGES } from './player-images';
-import { PlayerMountHolder } from './player-mount';
-import { PlayerView } from './player-view';
-import type { ResumeReason } from './prepare-pre-question-review';
-import { ProgressGate } from './progress-gate';
-import type { RestVideoSourceResolver } from './rest-video';
-import { useChangeCount } from './use-change-count';
+import { PLAYER_IMAGES } from './view/player-images';
+import { PlayerMountHolder } from './view/player-mount';
+import { PlayerView } from './view/player-view';
+import type { ResumeReason } from './controller/prepare-pre-question-review';
+import { ProgressGate } from './view/progress-gate';
+import type { RestVideoSourceResolver } from './view/rest-video';
+import { useChangeCount } from './view/use-change-count';
 
 export interface PlayerScreenProps {
   readonly content: LessonContent;
