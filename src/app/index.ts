@@ -1,18 +1,15 @@
 export type { AppRuntime } from './app-runtime';
-export { buildAppRuntime, type RuntimeBuildOptions } from './build-runtime';
+export { buildAppRuntime } from './build-runtime';
 export { InstanceGate } from './instance-gate';
-export { LearningShell, type LearningShellProps } from './learning-shell';
-export { createRuntimeLoader, type RuntimeLoader } from './runtime-loader';
+export { LearningShell } from './learning-shell';
+
 export {
   clearBindingAttempt,
   createBindingAttemptStore,
   createCloseAttemptStore,
-  createConsentStore,
   createSessionVault,
-  createUpdateMarks,
-  type ConsentStore,
   type JsonRecordStore,
 } from './secure-records';
 export { ShellController, type ShellEnvironment } from './shell-controller';
 export { VeltoApp } from './velto-app';
-export { BUILD_FAILED_TEXT, RuntimeGate, VeltoRuntime } from './velto-runtime';
+export { VeltoRuntime } from './velto-runtime';

@@ -46,7 +46,6 @@ export {
   type SqliteTransaction,
 } from './sqlite-database';
 export {
-  secureStorageKey,
   VELTO_BINDING_ATTEMPT_STORAGE_KEY,
   VELTO_CLOSE_ATTEMPT_STORAGE_KEY,
   VELTO_CONSENT_STORAGE_KEY,
@@ -57,7 +56,6 @@ export { retryingOnce } from './retrying-once';
 export {
   createObservable,
   ListenerSet,
-  type ListenerRules,
   type Listener,
   type Observable,
   type ObservableCell,

@@ -1,26 +1,9 @@
-export {
-  DIAGNOSTIC_DETAIL_KEYS,
-  DIAGNOSTIC_ENVIRONMENT_KEYS,
-  filterDiagnosticDetails,
-  filterDiagnosticEnvironment,
-  redactDiagnosticText,
-  type DiagnosticDetails,
-  type DiagnosticValue,
-} from './diagnostic-filter';
-export {
-  DiagnosticLog,
-  type DiagnosticClock,
-  type DiagnosticEntry,
-  type DiagnosticExport,
-  type DiagnosticStore,
-  type DiagnosticStoreRead,
-} from './diagnostic-log';
+export { DIAGNOSTIC_DETAIL_KEYS, filterDiagnosticDetails } from './diagnostic-filter';
+export { DiagnosticLog, type DiagnosticEntry, type DiagnosticExport } from './diagnostic-log';
 export {
   createDiagnosticsFacade,
   DIAGNOSTICS_EXPORT_FILE_NAME,
-  savedDiagnosticsFileName,
   type DiagnosticsFacade,
-  type DiagnosticsFacadeOptions,
 } from './diagnostics-facade';
 export {
   canSaveDiagnosticLogToDevice,

@@ -1,20 +1,6 @@
-export { EntryFrame, type EntryFrameProps } from './entry-frame';
-export {
-  ENTRY_FRAME_TEXTS,
-  entryFrameView,
-  type EntryFrameAction,
-  type EntryFrameCommand,
-  type EntryFrameInput,
-  type EntryFrameView,
-} from './entry-frame-view';
-export {
-  EntryInbox,
-  type EntryInboxState,
-  type EntryNotice,
-  type EntryReceipt,
-  type EntryResolveContext,
-  type PendingEntry,
-} from './entry-inbox';
+export { EntryFrame } from './entry-frame';
+
+export { EntryInbox, type EntryInboxState, type PendingEntry } from './entry-inbox';
 export { productionEntryPolicy, withWeChatCallbacks, type EntryPolicy } from './entry-policy';
 export {
   divertSchemeLinks,
@@ -29,6 +15,6 @@ export {
   hotUpdateTestHash,
 } from './hot-update-test-link';
 export { isAuthCallback } from './is-auth-callback';
-export { listenForEntries, type ListenForEntriesOptions } from './listen-for-entries';
+export { listenForEntries } from './listen-for-entries';
 export { parseEntryURL } from './parse-entry-url';
 export { parseWechatLaunch } from './parse-wechat-launch';

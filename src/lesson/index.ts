@@ -9,10 +9,8 @@ export {
   type Question,
   type QuestionEvent,
   type QuestionOption,
-  type QuestionStem,
   type QuestionType,
   type RestEvent,
-  type SelfViewRect,
   type SubmissionReference,
   type TimelineEvent,
 } from './lesson-content';

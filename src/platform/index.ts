@@ -5,13 +5,7 @@ export type { CastHttpReply, CastModuleLookup, SsdpReplyRecord, VeltoCastNativeP
 export type { CryptoPort } from './crypto';
 export { devicePlatform } from './device-platform';
 export type { DeviceInfoPort } from './device-info';
-export {
-  childUri,
-  FolderPickCancelledError,
-  type DirectoryEntry,
-  type FileEntryInfo,
-  type FileSystemPort,
-} from './files';
+export { childUri, FolderPickCancelledError, type FileSystemPort } from './files';
 export type { LinksPort } from './links';
 export type { HttpPort, HttpPostRequest, HttpReply } from './http';
 export type { OtaClient, OtaClientSettings, OtaPort, OtaUpdateInfo } from './ota';
@@ -20,19 +14,16 @@ export type { SecureStoreAccess, SecureStorePort } from './secure-store';
 export type { ShareFileOptions, SharePort } from './share';
 export {
   CONNECTION_SETUP,
-  PREPARED_STATEMENT_LIMIT,
   statementCache,
   type SqlConnection,
   type SqlDriver,
   type SqlRow,
   type SqlRunResult,
   type SqlValue,
-  type StatementCache,
 } from './sql';
 export type { WeChatAuthorizeResult, WeChatModuleLookup, WeChatNativePort } from './wechat';
 export type {
   VideoPlatformPort,
-  VideoPlayerError,
   VideoPlayerEventMap,
   VideoPlayerEventName,
   VideoPlayerListener,
@@ -44,15 +35,9 @@ export type {
   VideoSourceRequest,
   VideoTrackInfo,
 } from './video';
-export { VideoSurface, type VideoSurfaceProps } from './video';
+export { VideoSurface } from './video';
 export type { OrientationPort } from './orientation';
 export type { KeepAwakePort } from './keep-awake';
 export type { ShortSound, SoundsPort } from './sounds';
-export {
-  CameraPreview,
-  type CameraPermission,
-  type CameraPort,
-  type CameraPreviewHandle,
-  type CameraPreviewProps,
-} from './camera';
+export { CameraPreview, type CameraPermission, type CameraPort, type CameraPreviewHandle } from './camera';
 export type { WindowFocusPort } from './window-focus';

@@ -18,17 +18,12 @@ export { progressKey, sameProgress, type ProgressScope } from './progress-scope'
 export type {
   LegacyProgressSnapshot,
   PreQuestionReview,
-  ProgressEventState,
   ProgressSnapshot,
   RestProgress,
 } from './progress-snapshot';
-export { resolveProgressChoice, type ProgressChoice, type ProgressSide } from './resolve-progress-choice';
+export { resolveProgressChoice } from './resolve-progress-choice';
 export { ProgressSync } from './progress-sync';
-export {
-  PROGRESS_SYNC_STATUSES,
-  type ProgressSyncPhase,
-  type ProgressSyncStatus,
-} from './progress-sync-status';
+export { type ProgressSyncPhase, type ProgressSyncStatus } from './progress-sync-status';
 export type { ProgressWriteOptions } from './progress-writer';
 export { SqliteProgressOutbox } from './sqlite-progress-outbox';
 export { progressColumns, SqliteProgressStore } from './sqlite-progress-store';

@@ -1,5 +1,6 @@
 import { isCourseError, type AnswerResult, type ChoiceJudgement } from '../../courses';
 import { type QuestionAttempt, selectedOptionIds } from '../../lesson';
+import { judgesLocally } from './assert-image-choice-playback';
 import type { PlayerCore } from './player-core';
 import type { PlayerParts } from './player-parts';
 import type { HeldErrorKind } from './player-state';
@@ -154,9 +155,11 @@ export class AnswerLife {
 
   private accepts(judged: QuestionAttempt, result: AnswerResult): boolean {
     const { core } = this;
+    const { questions } = core;
+    if (!judgesLocally(questions)) return false;
     let judgement: ChoiceJudgement;
     try {
-      judgement = core.questions.judgeChoice!(core.userId, judged);
+      judgement = questions.judgeChoice(core.userId, judged);
     } catch {
       return false;
     }

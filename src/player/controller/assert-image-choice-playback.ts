@@ -8,8 +8,12 @@ export type PlayerQuestionService = Pick<QuestionService, 'submit'> &
 export const MIN_CHOICE_OPTIONS = 2;
 export const MAX_CHOICE_OPTIONS = 10;
 
+/** A questions service that judges choices on the device. */
+export type LocalQuestionService = PlayerQuestionService &
+  Required<Pick<QuestionService, 'classifyChoice' | 'judgeChoice'>>;
+
 /** The service can judge choices on the device. */
-export function judgesLocally(questions: PlayerQuestionService): boolean {
+export function judgesLocally(questions: PlayerQuestionService): questions is LocalQuestionService {
   return typeof questions.classifyChoice === 'function' && typeof questions.judgeChoice === 'function';
 }
 

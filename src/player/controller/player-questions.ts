@@ -79,7 +79,8 @@ export class PlayerQuestions {
 
   /** Whether the question's pictures may load without blocking it; every admitted question does. */
   usesLocalImageChoice(question: Question): boolean {
-    return this.supportsAutoChoice(question) && typeof this.core.questions.judgeChoice === 'function';
+    // Choosing and judging on the device go together: a service that offers one offers both.
+    return this.supportsAutoChoice(question);
   }
 
   private supportsAutoChoice(question: Question): boolean {
@@ -229,10 +230,11 @@ export class PlayerQuestions {
     };
     core.update({ attempt: selected, error: null });
     void core.save(true);
-    if (!auto) return;
+    const { questions } = core;
+    if (!auto || !judgesLocally(questions)) return;
     let choice: string;
     try {
-      choice = core.questions.classifyChoice!(core.userId, selected);
+      choice = questions.classifyChoice(core.userId, selected);
     } catch {
       this.contentFailure();
       return;
@@ -243,8 +245,11 @@ export class PlayerQuestions {
   /** Judges the held attempt on the device, shows the result and sends it in the background. */
   async submit(timedOut = false): Promise<void> {
     const { core, parts } = this;
+    const { questions } = core;
     const attempt = core.state.attempt;
     if (attempt === null || !core.canInteract() || !this.imagesReady() || !this.questionIsActive()) return;
+    // Every question the player admits is judged on the device.
+    if (!judgesLocally(questions)) return;
     const state = attempt.submissionState;
     if (state !== 'unanswered' && state !== 'selected' && state !== 'failed') return;
     if (selectedOptionIds(attempt).length === 0 && !attempt.timedOut && !timedOut) return;
@@ -263,8 +268,7 @@ export class PlayerQuestions {
     };
     let judgement: ChoiceJudgement;
     try {
-      if (typeof core.questions.judgeChoice !== 'function') throw new Error('No judge on the device');
-      judgement = core.questions.judgeChoice(core.userId, judged);
+      judgement = questions.judgeChoice(core.userId, judged);
     } catch {
       this.contentFailure();
       return;
