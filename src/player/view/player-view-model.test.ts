@@ -6,7 +6,9 @@ import {
   playerConditions,
   playerLayoutUnit,
   restClipBlocksPrompt,
-  stageConditions,
+  seekBarDisabled,
+  seekBarLimit,
+  stageFacts,
   type PlayerConditionsInput,
 } from './player-view-model';
 
@@ -33,9 +35,10 @@ function conditionsFor(state: PlayerState, changes: Partial<PlayerConditionsInpu
   });
 }
 
+/** The stage's facts, with the seek bar and the centre play as the positions of the state make them. */
 function stageFor(state: PlayerState, changes: Partial<PlayerConditionsInput> = {}) {
   const conditions = conditionsFor(state, changes);
-  return stageConditions({
+  const stage = stageFacts({
     conditions,
     state,
     content,
@@ -48,6 +51,13 @@ function stageFor(state: PlayerState, changes: Partial<PlayerConditionsInput> = 
     switching: changes.switching ?? false,
     entryBlocked: changes.entryBlocked ?? false,
   });
+  const maxPosition = seekBarLimit(state.completed, state.reachedPosition);
+  return {
+    ...stage,
+    maxPosition,
+    seekDisabled: seekBarDisabled(stage.seekBlocked, maxPosition),
+    centrePlayShown: stage.centrePlayOffered && state.playback.position === 0,
+  };
 }
 
 describe('playerConditions', () => {
@@ -181,7 +191,7 @@ describe('playerConditions', () => {
   });
 });
 
-describe('stageConditions', () => {
+describe('stageFacts', () => {
   it('sizes the header and bar from the layout unit', () => {
     expect(playerLayoutUnit({ width: 1668, height: 834 })).toBe(20);
     const stage = stageFor(playerState(), { window: { width: 1668, height: 834 } });
@@ -281,8 +291,8 @@ describe('stageConditions', () => {
       switching: false,
       entryBlocked: false,
     };
-    expect(stageConditions({ ...input, castName: '客厅电视' }).videoRegion).toMatchObject({ x: 480, y: 200 });
-    expect(stageConditions({ ...input, castName: null }).videoRegion).toBeNull();
+    expect(stageFacts({ ...input, castName: '客厅电视' }).videoRegion).toMatchObject({ x: 480, y: 200 });
+    expect(stageFacts({ ...input, castName: null }).videoRegion).toBeNull();
   });
 
   it('blocks the content under the rotate prompt and the exit prompt', () => {

@@ -172,13 +172,6 @@ export interface StageFacts {
   readonly answerRetryWaits: boolean;
 }
 
-/** The stage as it stands at a playback position and a reached position. */
-export interface StageConditions extends StageFacts {
-  readonly maxPosition: number | undefined;
-  readonly seekDisabled: boolean;
-  readonly centrePlayShown: boolean;
-}
-
 /** What the stage, the control bar and the dialogs show, from the screen's conditions. */
 export function stageFacts(input: StageInput): StageFacts {
   const { conditions, state, window } = input;
@@ -266,18 +259,6 @@ export function seekBarLimit(completed: boolean, reachedPosition: number): numbe
 /** The seek bar is disabled while blocked, or while nothing has been reached yet. */
 export function seekBarDisabled(blocked: boolean, maxPosition: number | undefined): boolean {
   return (maxPosition !== undefined && maxPosition <= 0) || blocked;
-}
-
-/** What the stage shows, from the screen's conditions and the state with its positions. */
-export function stageConditions(input: StageInput & { readonly state: PlayerState }): StageConditions {
-  const facts = stageFacts(input);
-  const maxPosition = seekBarLimit(input.state.completed, input.state.reachedPosition);
-  return {
-    ...facts,
-    maxPosition,
-    seekDisabled: seekBarDisabled(facts.seekBlocked, maxPosition),
-    centrePlayShown: facts.centrePlayOffered && input.state.playback.position === 0,
-  };
 }
 
 /** The rest clip still loads or failed, so the back button leaves at once instead of asking. */
