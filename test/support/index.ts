@@ -118,3 +118,4 @@ export {
   authCodeOf,
   refreshTokenWith,
 } from './auth-fixtures';
+export { ANSWER_LESSON, answerSteps, FREE, TIMED } from './answer-steps';
