@@ -64,12 +64,12 @@ describe('VeltoAccountCloseScreen', () => {
       '绑定手机号：138****5678',
       '注销成功后，所有设备上的登录状态都会失效。历史课程、学生和订单记录按服务规则保留。',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(input('注销手机号区号').props.value).toBe('+86');
-    expect(screen.getByPlaceholderText('请输入完整绑定手机号')).toBeTruthy();
-    expect(screen.getByPlaceholderText('请输入 6 位验证码')).toBeTruthy();
-    expect(button('获取验证码')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入完整绑定手机号')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('请输入 6 位验证码')).toBeOnTheScreen();
+    expect(button('获取验证码')).toBeOnTheScreen();
   });
 
   it('shows no bound-phone line for a user without a masked phone', async () => {
@@ -94,7 +94,7 @@ describe('VeltoAccountCloseScreen', () => {
     await show();
     await type('注销账号绑定手机号', '1380013800');
     await fireEvent.press(button('获取验证码'));
-    expect(screen.getByText('请输入有效的 11 位手机号')).toBeTruthy();
+    expect(screen.getByText('请输入有效的 11 位手机号')).toBeOnTheScreen();
     expect(service.requestSms).not.toHaveBeenCalled();
 
     await type('注销账号绑定手机号', '13800138000');
@@ -120,11 +120,11 @@ describe('VeltoAccountCloseScreen', () => {
     await act(async () =>
       service.publish({ retryAt: Date.now() + 59200, message: '验证码已发送，请注意查收。' }),
     );
-    expect(button('60 秒后重发')).toBeTruthy();
+    expect(button('60 秒后重发')).toBeOnTheScreen();
     expect(isDisabled('60 秒后重发')).toBe(true);
-    expect(screen.getByText('验证码已发送，请注意查收。')).toBeTruthy();
+    expect(screen.getByText('验证码已发送，请注意查收。')).toBeOnTheScreen();
     await advanceTimersInAct(1000);
-    expect(button('59 秒后重发')).toBeTruthy();
+    expect(button('59 秒后重发')).toBeOnTheScreen();
     await advanceTimersInAct(58200 + 500);
     expect(isDisabled('获取验证码')).toBe(false);
   });
@@ -149,7 +149,7 @@ describe('VeltoAccountCloseScreen', () => {
       throw new Error('rejected');
     });
     await fireEvent.press(button('获取验证码'));
-    expect(screen.getByText('服务拒绝了注销')).toBeTruthy();
+    expect(screen.getByText('服务拒绝了注销')).toBeOnTheScreen();
   });
 
   it('stops its timer and life-cycle listener when it closes', async () => {

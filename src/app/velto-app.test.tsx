@@ -74,13 +74,13 @@ describe('the app from a first start to the course list', () => {
     const { VeltoApp } = jest.requireActual<typeof import('./velto-app')>('./velto-app');
     await render(<VeltoApp />);
 
-    expect(await screen.findByText('欢迎来到学习入口')).toBeTruthy();
+    expect(await screen.findByText('欢迎来到学习入口')).toBeOnTheScreen();
     // Without consent nothing is restored and nothing is asked of the service.
     expect(server.requests).toEqual([]);
 
     await fireEvent.press(screen.getByRole('button', { name: '阅读并同意，继续' }));
     await fireEvent.press(screen.getByRole('button', { name: '使用者已满十四周岁' }));
-    expect(await screen.findByTestId('login-phone')).toBeTruthy();
+    expect(await screen.findByTestId('login-phone')).toBeOnTheScreen();
     expect(platform.secureStore.json(VELTO_CONSENT_STORAGE_KEY)).toMatchObject({
       policyVersion: 'velto-app-v1',
       audience: 'adult',
@@ -90,11 +90,11 @@ describe('the app from a first start to the course list', () => {
     await fireEvent.press(screen.getByTestId('login-agree'));
     await fireEvent.changeText(screen.getByTestId('login-phone'), MOBILE);
     await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: '60 秒后重发' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: '60 秒后重发' })).toBeOnTheScreen());
     await fireEvent.changeText(screen.getByTestId('login-code'), '123456');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    expect(await screen.findByText('认识三角形')).toBeTruthy();
+    expect(await screen.findByText('认识三角形')).toBeOnTheScreen();
     expect(platform.secureStore.json(VELTO_SESSION_STORAGE_KEY)).toMatchObject({
       provider: 'sms',
       user: { id: 'u-1' },

@@ -99,9 +99,9 @@ describe('RuntimeGate', () => {
       )
       .mockImplementationOnce(() => buildAppRuntime({ platform, updatePort: null, prefetchImages }));
     await render(<RuntimeGate loader={createRuntimeLoader(build)} />);
-    expect(await screen.findByText(BUILD_FAILED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(BUILD_FAILED_TEXT)).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    expect(await screen.findByText('shell velto-app-v1')).toBeTruthy();
+    expect(await screen.findByText('shell velto-app-v1')).toBeOnTheScreen();
     expect(build).toHaveBeenCalledTimes(2);
   });
 });

@@ -54,12 +54,12 @@ describe('ConsentScreen', () => {
     const save = deferred();
     const onAccept = jest.fn(() => save.promise);
     const { onOpenLegal } = await show(onAccept);
-    expect(screen.getByText('蓝桅舟学习')).toBeTruthy();
+    expect(screen.getByText('蓝桅舟学习')).toBeOnTheScreen();
     expect(screen.getByRole('header')).toHaveTextContent('欢迎来到学习入口');
     await fireEvent.press(screen.getByRole('link', { name: '儿童隐私保护协议' }));
     expect(onOpenLegal).toHaveBeenCalledWith('childrenPrivacy');
     await press('阅读并同意，继续');
-    expect(screen.getByText(/请确认使用者是否未满十四周岁/)).toBeTruthy();
+    expect(screen.getByText(/请确认使用者是否未满十四周岁/)).toBeOnTheScreen();
     await press('使用者已满十四周岁');
     const busy = screen.getByRole('button', { name: '使用者已满十四周岁' });
     expect(busy.props.accessibilityState).toEqual({ disabled: true, busy: true });
@@ -85,7 +85,7 @@ describe('ConsentScreen', () => {
     await press('使用者未满十四周岁');
     expect(screen.getByRole('header')).toHaveTextContent('请监护人单独确认');
     await press('我是监护人，单独同意并继续');
-    expect(screen.getByText('确认信息未能保存，请重试。')).toBeTruthy();
+    expect(screen.getByText('确认信息未能保存，请重试。')).toBeOnTheScreen();
     await press('我是监护人，单独同意并继续');
     expect(screen.queryByText('确认信息未能保存，请重试。')).toBeNull();
     const record = onAccept.mock.calls[1]![0];
@@ -111,9 +111,9 @@ describe('ConsentScreen', () => {
     await press('使用者未满十四周岁');
     await press('不同意，返回');
     expect(onDecline).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(/你可以继续查看协议/)).toBeTruthy();
+    expect(screen.getByText(/你可以继续查看协议/)).toBeOnTheScreen();
     await press('重新查看并选择');
-    expect(screen.getByRole('button', { name: '阅读并同意，继续' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '阅读并同意，继续' })).toBeOnTheScreen();
     expect(onAccept).not.toHaveBeenCalled();
   });
 
@@ -126,7 +126,7 @@ describe('ConsentScreen', () => {
       'consent-legal-scroll',
       'consent-actions',
     ]) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
     }
     expect(screen.queryByTestId('consent-page-scroll')).toBeNull();
   });

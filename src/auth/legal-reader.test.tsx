@@ -20,7 +20,7 @@ describe('LegalReader', () => {
     const onClose = jest.fn();
     await render(<LegalReader document="terms" urls={urls} onClose={onClose} />);
     expect(screen.getByRole('header')).toHaveTextContent('用户协议');
-    expect(screen.getByText('正在加载协议… 0%')).toBeTruthy();
+    expect(screen.getByText('正在加载协议… 0%')).toBeOnTheScreen();
     expect(webView().props).toMatchObject({
       source: { uri: urls.terms },
       sharedCookiesEnabled: false,
@@ -36,7 +36,7 @@ describe('LegalReader', () => {
       allowed = webView().props.onShouldStartLoadWithRequest({ url: 'https://example.com/ad' });
     });
     expect(allowed).toBe(false);
-    expect(screen.getByText('该链接暂不支持在协议页打开')).toBeTruthy();
+    expect(screen.getByText('该链接暂不支持在协议页打开')).toBeOnTheScreen();
     await act(async () => {
       allowed = webView().props.onShouldStartLoadWithRequest({ url: urls.privacy });
     });
@@ -51,7 +51,7 @@ describe('LegalReader', () => {
     await advanceTimersInAct(19999);
     expect(screen.queryByText('暂时无法加载协议')).toBeNull();
     await advanceTimersInAct(1);
-    expect(screen.getByText('暂时无法加载协议')).toBeTruthy();
+    expect(screen.getByText('暂时无法加载协议')).toBeOnTheScreen();
     expect(screen.queryByTestId('legal-web-view')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: '重试' }));
     expect(webView().props.source).toEqual({ uri: urls.privacy });
@@ -64,6 +64,6 @@ describe('LegalReader', () => {
   it('fails the load on an HTTP error', async () => {
     await render(<LegalReader document="childrenPrivacy" urls={urls} onClose={jest.fn()} />);
     await act(async () => webView().props.onHttpError({ nativeEvent: { statusCode: 500 } }));
-    expect(screen.getByText('暂时无法加载协议')).toBeTruthy();
+    expect(screen.getByText('暂时无法加载协议')).toBeOnTheScreen();
   });
 });

@@ -14,7 +14,7 @@ describe('LoginActionButton', () => {
     const button = screen.getByRole('button', { name: '注册' });
     expect(button.props.accessibilityState).toEqual({ disabled, busy: spinner });
     expect(screen.queryByTestId('login-action-spinner') !== null).toBe(spinner);
-    expect(screen.getByText('注册')).toBeTruthy();
+    expect(screen.getByText('注册')).toBeOnTheScreen();
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(pressed ? 1 : 0);
     expect(StyleSheet.flatten(button.props.style).opacity).toBe(disabled ? 0.5 : undefined);

@@ -81,7 +81,7 @@ describe('LoginScreen', () => {
     await show();
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityState.selected)).toEqual([true, false]);
-    expect(within(tabs[0]!).getByText('验证码登录')).toBeTruthy();
+    expect(within(tabs[0]!).getByText('验证码登录')).toBeOnTheScreen();
     expect(button('选择国家或地区区号')).toHaveTextContent('+86 ▾');
     expect(screen.getByTestId('login-phone').props).toMatchObject({
       accessibilityLabel: '手机号',
@@ -95,13 +95,13 @@ describe('LoginScreen', () => {
       maxLength: 6,
     });
     expect(screen.queryByTestId('login-password')).toBeNull();
-    expect(button('获取验证码')).toBeTruthy();
+    expect(button('获取验证码')).toBeOnTheScreen();
     expect(screen.getByTestId('login-submit')).toHaveTextContent('登录');
     expect(screen.getByRole('checkbox', { name: '同意三份协议' })).not.toBeChecked();
-    expect(screen.getByText('第三方登录')).toBeTruthy();
-    expect(button('通过微信登录')).toBeTruthy();
+    expect(screen.getByText('第三方登录')).toBeOnTheScreen();
+    expect(button('通过微信登录')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '通过 Apple 登录' })).toBeNull();
-    expect(screen.getByLabelText('蓝桅舟专属，学习入口')).toBeTruthy();
+    expect(screen.getByLabelText('蓝桅舟专属，学习入口')).toBeOnTheScreen();
     expect(screen.queryByTestId('login-feedback')).toBeNull();
   });
 
@@ -154,7 +154,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(screen.getByTestId('login-code'), '123456');
     await fireEvent.press(screen.getByTestId('login-submit'));
     const panel = screen.getByTestId('login-agreement-panel');
-    expect(within(panel).getByText('请阅读并同意协议')).toBeTruthy();
+    expect(within(panel).getByText('请阅读并同意协议')).toBeOnTheScreen();
     expect(dismiss).toHaveBeenCalled();
     expect(auth.callsOf('signIn')).toHaveLength(0);
     await fireEvent.press(within(panel).getByRole('button', { name: '同意并继续' }));
@@ -192,7 +192,7 @@ describe('LoginScreen', () => {
     expect(page()).toHaveTextContent(/登录/);
     await fireEvent.press(within(screen.getByTestId(overlay)).getByRole('button', { name: close }));
     expect(page()).toHaveProp('importantForAccessibility', 'auto');
-    expect(button(opener)).toBeTruthy();
+    expect(button(opener)).toBeOnTheScreen();
   });
 
   it.each([
@@ -218,7 +218,7 @@ describe('LoginScreen', () => {
     const { gateway } = await show();
     await typePhone(MAINLAND);
     await press('获取验证码');
-    expect(screen.getByTestId('login-agreement-panel')).toBeTruthy();
+    expect(screen.getByTestId('login-agreement-panel')).toBeOnTheScreen();
     await pressBack();
     expect(screen.queryByTestId('login-agreement-panel')).toBeNull();
     expect(gateway.requestSms).not.toHaveBeenCalled();
@@ -238,7 +238,7 @@ describe('LoginScreen', () => {
     expect(feedback).toHaveTextContent('✓验证码已发送，请注意查收。');
     expect(feedback.props.accessibilityLiveRegion).toBe('polite');
     await advanceTimersInAct(1000);
-    expect(button('59 秒后重发')).toBeTruthy();
+    expect(button('59 秒后重发')).toBeOnTheScreen();
     await advanceTimersInAct(59_000);
     expect(button('获取验证码')).toBeEnabled();
   });
@@ -255,8 +255,8 @@ describe('LoginScreen', () => {
     expect(button('选择国家或地区区号')).toHaveTextContent('+7 ▾');
     expect(screen.getByTestId('login-phone').props.value).toBe('9161234567');
     await press('选择国家或地区区号');
-    expect(screen.getByText('哈萨克斯坦 +7 ✓')).toBeTruthy();
-    expect(screen.getByText('俄罗斯 +7 ✓')).toBeTruthy();
+    expect(screen.getByText('哈萨克斯坦 +7 ✓')).toBeOnTheScreen();
+    expect(screen.getByText('俄罗斯 +7 ✓')).toBeOnTheScreen();
     expect(button('俄罗斯 +7')).toBeSelected();
     await pressBack();
     expect(screen.queryByTestId('login-country-picker')).toBeNull();

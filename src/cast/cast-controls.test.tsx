@@ -67,7 +67,7 @@ describe('cast stages', () => {
   it('shows the device and stops the cast from its exit control', async () => {
     const onExit = jest.fn();
     await render(<CastStage deviceName="客厅电视" onExit={onExit} />);
-    expect(screen.getByText('正在电视上播放')).toBeTruthy();
+    expect(screen.getByText('正在电视上播放')).toBeOnTheScreen();
     expect(screen.getByText('客厅电视').props.numberOfLines).toBe(1);
     await fireEvent.press(screen.getByRole('button', { name: '退出投屏' }));
     expect(onExit).toHaveBeenCalledTimes(1);
@@ -113,7 +113,7 @@ describe('CastDevicePicker', () => {
     expect(StyleSheet.flatten(screen.getByTestId('cast-device-picker').props.style)).toMatchObject({
       zIndex: 35,
     });
-    expect(screen.getByText('正在搜索电视…')).toBeTruthy();
+    expect(screen.getByText('正在搜索电视…')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '重新搜索' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
@@ -148,15 +148,15 @@ describe('CastDevicePicker', () => {
   ])('shows the same text when the search %s, and searches again on request', async (_case, outcome) => {
     await render(<CastDevicePicker search={search} onSelect={jest.fn()} onCancel={jest.fn()} />);
     await answer(outcome);
-    expect(screen.getByText(NONE)).toBeTruthy();
+    expect(screen.getByText(NONE)).toBeOnTheScreen();
 
     const retry = screen.getByRole('button', { name: '重新搜索' });
     expect(retry.props.accessibilityState).toMatchObject({ disabled: false });
     await fireEvent.press(retry);
     expect(searches).toHaveLength(2);
-    expect(screen.getByText('正在搜索电视…')).toBeTruthy();
+    expect(screen.getByText('正在搜索电视…')).toBeOnTheScreen();
     expect(screen.queryByText(NONE)).toBeNull();
     await answer([tv('uuid:x', '书房')]);
-    expect(screen.getByRole('button', { name: '投屏到书房' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '投屏到书房' })).toBeOnTheScreen();
   });
 });

@@ -119,7 +119,7 @@ afterEach(() => {
 describe('CourseScreen', () => {
   it('shows the spinner, then the week with its day tiles, cards and reward', async () => {
     const { weeks } = await show();
-    expect(screen.getByText('正在加载课程…')).toBeTruthy();
+    expect(screen.getByText('正在加载课程…')).toBeOnTheScreen();
     expect(weeks.requests).toEqual([0]);
 
     await weeks.reply(week());
@@ -131,7 +131,7 @@ describe('CourseScreen', () => {
       '今日课程',
       '03-06 · 周三',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
     for (const id of [
       'course-content',
@@ -148,12 +148,12 @@ describe('CourseScreen', () => {
       'course-reward-message',
       'course-reward-button',
     ]) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
     }
     // This week is shown, so phone portrait leaves "back to this week" out.
     expect(screen.queryByTestId('course-week-current')).toBeNull();
     expect(button('选择 2024-03-06 周三')).toBeSelected();
-    expect(button('回看 数学 认识三角形')).toBeTruthy();
+    expect(button('回看 数学 认识三角形')).toBeOnTheScreen();
     expect(button('开始学习 美术 画一棵树')).toBeEnabled();
     expect(button('课程尚未解锁 科学 磁铁的秘密')).toBeDisabled();
     expect(screen.getByTestId('course-reward-message')).toHaveTextContent('还有 2 个视频待完成');
@@ -180,8 +180,8 @@ describe('CourseScreen', () => {
     const { weeks } = await show();
     await weeks.reply(week());
     await fireEvent.press(button('选择 2024-03-08 周五'));
-    expect(screen.getByText('当天课程')).toBeTruthy();
-    expect(button('开始学习 数学 数一数')).toBeTruthy();
+    expect(screen.getByText('当天课程')).toBeOnTheScreen();
+    expect(button('开始学习 数学 数一数')).toBeOnTheScreen();
     expect(screen.queryByText('认识三角形')).toBeNull();
     expect(weeks.requests).toEqual([0]);
   });
@@ -195,7 +195,7 @@ describe('CourseScreen', () => {
 
     await fireEvent.press(screen.getByTestId('course-week-previous'));
     expect(weeks.requests).toEqual([0, 2]);
-    expect(screen.getByText('正在刷新…')).toBeTruthy();
+    expect(screen.getByText('正在刷新…')).toBeOnTheScreen();
     expect(screen.getByTestId('course-action-refresh')).toBeDisabled();
     expect(button('开始学习 美术 画一棵树')).toBeDisabled();
   });
@@ -206,7 +206,7 @@ describe('CourseScreen', () => {
   ])('shows the text of %s with a retry that loads again', async (_case, failure, text) => {
     const { weeks } = await show();
     await weeks.reply(failure);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     await fireEvent.press(button('重试'));
     expect(weeks.requests).toEqual([0, 0]);
     expect(screen.queryByText(text)).toBeNull();
@@ -215,10 +215,10 @@ describe('CourseScreen', () => {
   it('tells an account without student, and keeps the box while the retry runs', async () => {
     const { weeks } = await show();
     await weeks.reply(dailyCourses(lessons, null));
-    expect(screen.getByText('当前账号尚未绑定可学习的学生。')).toBeTruthy();
+    expect(screen.getByText('当前账号尚未绑定可学习的学生。')).toBeOnTheScreen();
     await fireEvent.press(button('重试'));
-    expect(screen.getByText('当前账号尚未绑定学生，请联系老师处理。')).toBeTruthy();
-    expect(button('重试')).toBeTruthy();
+    expect(screen.getByText('当前账号尚未绑定学生，请联系老师处理。')).toBeOnTheScreen();
+    expect(button('重试')).toBeOnTheScreen();
   });
 
   it('praises a lesson finished since it was opened, once', async () => {
@@ -233,8 +233,8 @@ describe('CourseScreen', () => {
     );
     await weeks.reply(week(finished));
     const praise = screen.getByTestId('course-praise');
-    expect(within(praise).getByText('又进步了一点！')).toBeTruthy();
-    expect(within(praise).getByText('这节视频已完成，继续加油！')).toBeTruthy();
+    expect(within(praise).getByText('又进步了一点！')).toBeOnTheScreen();
+    expect(within(praise).getByText('这节视频已完成，继续加油！')).toBeOnTheScreen();
 
     await fireEvent.press(button('收下鼓励'));
     expect(screen.queryByTestId('course-praise')).toBeNull();
@@ -265,7 +265,7 @@ describe('CourseScreen', () => {
     const { weeks, store, skin } = await show();
     await weeks.reply(week());
     await fireEvent.press(screen.getByTestId('course-action-skin'));
-    expect(screen.getByText('选择课表皮肤')).toBeTruthy();
+    expect(screen.getByText('选择课表皮肤')).toBeOnTheScreen();
     expect(button('使用星光探索站')).toBeSelected();
 
     store.failWrites = true;
@@ -277,7 +277,7 @@ describe('CourseScreen', () => {
     expect(screen.queryByText('选择课表皮肤')).toBeNull();
 
     const warning = screen.getByTestId('course-skin-warning');
-    expect(within(warning).getByText('皮肤已切换，但未能保存，下次打开可能恢复原样。')).toBeTruthy();
+    expect(within(warning).getByText('皮肤已切换，但未能保存，下次打开可能恢复原样。')).toBeOnTheScreen();
     store.failWrites = false;
     await fireEvent.press(within(warning).getByRole('button', { name: '重试保存皮肤' }));
     await advanceTimersInAct(0);
@@ -398,10 +398,10 @@ describe('CourseScreen', () => {
       'course-progress',
       'course-week-panel',
     ]) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(screen.getByTestId(id)).toBeOnTheScreen();
     }
     expect(screen.queryByText('蓝桅舟学习')).toBeNull();
-    expect(screen.getByText('课表 W3')).toBeTruthy();
+    expect(screen.getByText('课表 W3')).toBeOnTheScreen();
     expect(screen.getByTestId('course-progress')).toHaveTextContent('已完成 1/3');
     expect(screen.getByTestId('course-reward-message')).toHaveTextContent('还剩2节');
     expect(screen.getByTestId('course-reward-button')).toHaveTextContent('继续');

@@ -56,7 +56,7 @@ describe('EntryFrame', () => {
     const { view, callbacks } = setup();
     const { rerender } = await render(view());
     expect(screen.getByRole('header')).toHaveTextContent('收到课程入口');
-    expect(screen.getByText('已收到课程入口，完成必要的确认和登录后继续。')).toBeTruthy();
+    expect(screen.getByText('已收到课程入口，完成必要的确认和登录后继续。')).toBeOnTheScreen();
     expect(screen.queryByText('课程表')).toBeNull();
     const covered = screen.getByTestId('entry-frame-screen', { includeHiddenElements: true });
     expect(covered.props.pointerEvents).toBe('none');
@@ -72,7 +72,7 @@ describe('EntryFrame', () => {
       pointerEvents: 'auto',
       importantForAccessibility: 'auto',
     });
-    expect(screen.getByText('课程表')).toBeTruthy();
+    expect(screen.getByText('课程表')).toBeOnTheScreen();
     expect(callbacks.onOpen).not.toHaveBeenCalled();
 
     await rerender(view({ state: { pending: entry(2), notice: null } }));
@@ -85,8 +85,8 @@ describe('EntryFrame', () => {
     const { view, callbacks } = setup({ state: { pending: entry(1), notice: 'invalid' } });
     const { rerender } = await render(view());
     expect(screen.getByRole('header')).toHaveTextContent('课程入口提示');
-    expect(screen.getByText('这个入口暂不支持，请从课程表选择课程。')).toBeTruthy();
-    expect(button('取消此入口')).toBeTruthy();
+    expect(screen.getByText('这个入口暂不支持，请从课程表选择课程。')).toBeOnTheScreen();
+    expect(button('取消此入口')).toBeOnTheScreen();
     await fireEvent.press(button('知道了'));
     expect(callbacks.onDismiss).toHaveBeenCalledTimes(1);
     await rerender(view({ state: { pending: entry(1), notice: null } }));
@@ -97,7 +97,7 @@ describe('EntryFrame', () => {
     const { view, callbacks } = setup({ confirm: true, error: '暂时无法打开课程，请重试。' });
     const { rerender } = await render(view());
     expect(screen.getByRole('header')).toHaveTextContent('打开收到的课程入口？');
-    expect(screen.getByText('暂时无法打开课程，请重试。')).toBeTruthy();
+    expect(screen.getByText('暂时无法打开课程，请重试。')).toBeOnTheScreen();
     await fireEvent.press(button('打开课程'));
     expect(callbacks.onOpen).toHaveBeenCalledTimes(1);
 

@@ -45,15 +45,15 @@ describe('SettingsScreen', () => {
   it('shows the account, the documents, the diagnostics and the version', async () => {
     await show();
     for (const text of ['设置', '小明', '账号 ID：u-42', '手机号：138****5678', '版本 26.6.0', '账号管理']) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByText(/保存时选择手机上的文件夹/)).toBeTruthy();
+    expect(screen.getByText(/保存时选择手机上的文件夹/)).toBeOnTheScreen();
     expect(screen.queryByTestId('settings-dialog')).toBeNull();
   });
 
   it('names a user without nickname "我的账号" and shows no phone line', async () => {
     await show({ user: { id: 'u-7' } });
-    expect(screen.getByText('我的账号')).toBeTruthy();
+    expect(screen.getByText('我的账号')).toBeOnTheScreen();
     expect(screen.queryByText(/手机号：/)).toBeNull();
   });
 
@@ -76,7 +76,9 @@ describe('SettingsScreen', () => {
       },
     });
     expect(screen.queryByRole('button', { name: '保存诊断日志到手机' })).toBeNull();
-    expect(screen.getByText('导出本机近期操作及错误记录，便于排查问题。日志不会自动上传。')).toBeTruthy();
+    expect(
+      screen.getByText('导出本机近期操作及错误记录，便于排查问题。日志不会自动上传。'),
+    ).toBeOnTheScreen();
   });
 
   it('starts one export for two quick taps and disables saving meanwhile', async () => {
@@ -96,7 +98,7 @@ describe('SettingsScreen', () => {
     expect(button('保存诊断日志到手机')).toBeDisabled();
     running.reject(new Error('share failed'));
     await advanceTimersInAct(0);
-    expect(screen.getByText('日志导出失败，请稍后重试。')).toBeTruthy();
+    expect(screen.getByText('日志导出失败，请稍后重试。')).toBeOnTheScreen();
     expect(button('保存诊断日志到手机')).toBeEnabled();
   });
 
@@ -104,24 +106,26 @@ describe('SettingsScreen', () => {
     await show();
     await press('保存诊断日志到手机');
     await advanceTimersInAct(0);
-    expect(screen.getByText('已保存到所选文件夹：oskelvanor-diagnostics-20260301-080000.json')).toBeTruthy();
+    expect(
+      screen.getByText('已保存到所选文件夹：oskelvanor-diagnostics-20260301-080000.json'),
+    ).toBeOnTheScreen();
   });
 
   it('signs out from its dialog and reports a sign-out that did not finish', async () => {
     const signOut = deferred<void>();
     const props = await show({ onLogout: jest.fn(() => signOut.promise) });
     await press('退出登录');
-    expect(screen.getByText('退出当前账号？')).toBeTruthy();
+    expect(screen.getByText('退出当前账号？')).toBeOnTheScreen();
     await press('退出');
     expect(props.onLogout).toHaveBeenCalledTimes(1);
     expect(button('退出')).toBeBusy();
     expect(button('取消')).toBeDisabled();
     await backButton();
-    expect(screen.getByText('退出当前账号？')).toBeTruthy();
+    expect(screen.getByText('退出当前账号？')).toBeOnTheScreen();
 
     signOut.reject(new Error('busy'));
     await advanceTimersInAct(0);
-    expect(screen.getByText('退出处理未完成，请重试。')).toBeTruthy();
+    expect(screen.getByText('退出处理未完成，请重试。')).toBeOnTheScreen();
     await backButton();
     expect(screen.queryByText('退出当前账号？')).toBeNull();
   });
@@ -129,7 +133,7 @@ describe('SettingsScreen', () => {
   it('holds the step into the account close for ten seconds', async () => {
     const props = await show();
     await press('注销账号');
-    expect(screen.getByText('确认进入账号注销？')).toBeTruthy();
+    expect(screen.getByText('确认进入账号注销？')).toBeOnTheScreen();
     expect(button('继续注销流程（10 秒）')).toBeDisabled();
     await advanceTimersInAct(5000);
     expect(button('继续注销流程（5 秒）')).toBeDisabled();
@@ -159,8 +163,8 @@ describe('SettingsScreen', () => {
   it('says the account close is unavailable when the shell says so', async () => {
     const props = await show({ accountDeletionAvailable: false });
     await press('注销账号');
-    expect(screen.getByText('注销账号尚未接入')).toBeTruthy();
-    expect(screen.getByText('账号注销功能暂不可用，请稍后再试。')).toBeTruthy();
+    expect(screen.getByText('注销账号尚未接入')).toBeOnTheScreen();
+    expect(screen.getByText('账号注销功能暂不可用，请稍后再试。')).toBeOnTheScreen();
     await press('关闭');
     expect(screen.queryByText('注销账号尚未接入')).toBeNull();
     expect(props.onOpenDeletion).not.toHaveBeenCalled();
@@ -172,18 +176,18 @@ describe('SettingsScreen', () => {
   ])('shows the %s channel with its QR image and a reload after a failed load', async (name, body, word) => {
     await show();
     await press(name);
-    expect(screen.getByText(body)).toBeTruthy();
+    expect(screen.getByText(body)).toBeOnTheScreen();
     const image = screen.getByLabelText(`${word}二维码`);
     expect(image.props.source).toEqual({ uri: QR });
 
     await fireEvent(image, 'error');
-    expect(screen.getByText(`${word}二维码加载失败，请检查网络后重试。`)).toBeTruthy();
+    expect(screen.getByText(`${word}二维码加载失败，请检查网络后重试。`)).toBeOnTheScreen();
     await press('重新加载二维码');
-    expect(screen.getByLabelText(`${word}二维码`)).toBeTruthy();
+    expect(screen.getByLabelText(`${word}二维码`)).toBeOnTheScreen();
 
     await fireEvent(screen.getByLabelText(`${word}二维码`), 'error');
     await press('关闭');
     await press(name);
-    expect(screen.getByLabelText(`${word}二维码`)).toBeTruthy();
+    expect(screen.getByLabelText(`${word}二维码`)).toBeOnTheScreen();
   });
 });

@@ -65,7 +65,7 @@ describe('ActionButton', () => {
     await render(<ActionButton label="重试" onPress={onPress} testID="retry" {...props} />);
     const button = screen.getByRole('button', { name: '重试' });
     expect(button.props.accessibilityState).toEqual(state);
-    expect(screen.getByText('重试')).toBeTruthy();
+    expect(screen.getByText('重试')).toBeOnTheScreen();
     expect(screen.queryByTestId('retry-spinner') !== null).toBe(spinner);
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(state.disabled ? 0 : 1);
@@ -140,14 +140,14 @@ describe('AppDialog', () => {
       <AppDialog testID="dialog" processing="正在保存…" actions={[{ label: '确定', onPress: jest.fn() }]} />,
     );
     expect(screen.queryByRole('header')).toBeNull();
-    expect(screen.getByText('正在保存…')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+    expect(screen.getByText('正在保存…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '确定' })).toBeOnTheScreen();
   });
 
   it('draws at its layer with a title, message and no button column for no actions', async () => {
     await render(<AppDialog testID="dialog" title="提示" message="内容" layer={40} />);
     expect(screen.getByRole('header')).toHaveTextContent('提示');
-    expect(screen.getByText('内容')).toBeTruthy();
+    expect(screen.getByText('内容')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
     const style = StyleSheet.flatten(screen.getByTestId('dialog').props.style);
     expect(style).toMatchObject({ zIndex: 40, elevation: 40 });

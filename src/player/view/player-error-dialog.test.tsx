@@ -73,9 +73,11 @@ describe('PlayerErrorDialog', () => {
   it('shows the message and both code lines of a single error, above the other dialogs', async () => {
     await render(dialog(['camera-open']));
     expect(screen.getByTestId('player-error-dialog')).toHaveStyle({ zIndex: 40 });
-    expect(screen.getByText('暂时没能开启前置摄像头，你可以稍后重试，或保持自拍画面关闭。')).toBeTruthy();
-    expect(screen.getByText('错误码：KVO-602')).toBeTruthy();
-    expect(screen.getByText(`诊断码：${playerDiagnosticCode('camera-open', context)}`)).toBeTruthy();
+    expect(
+      screen.getByText('暂时没能开启前置摄像头，你可以稍后重试，或保持自拍画面关闭。'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('错误码：KVO-602')).toBeOnTheScreen();
+    expect(screen.getByText(`诊断码：${playerDiagnosticCode('camera-open', context)}`)).toBeOnTheScreen();
   });
 
   it('puts several errors in sections under one blocking title', async () => {
@@ -83,8 +85,8 @@ describe('PlayerErrorDialog', () => {
     const headers = screen.getAllByRole('header').map((header) => header.props.children);
     expect(headers).toEqual(['学习遇到问题', '视频播放中断', '摄像头暂不可用']);
     expect(buttons()).toEqual(['重试视频', '重试摄像头', '返回课程表']);
-    expect(screen.getByText('错误码：KVO-202')).toBeTruthy();
-    expect(screen.getByText('错误码：KVO-602')).toBeTruthy();
+    expect(screen.getByText('错误码：KVO-202')).toBeOnTheScreen();
+    expect(screen.getByText('错误码：KVO-602')).toBeOnTheScreen();
   });
 
   it('closes several errors that are none blocking with "稍后处理"', async () => {
@@ -115,7 +117,7 @@ describe('PlayerErrorDialog', () => {
 
   it('disables every button and shows the processing text while busy', async () => {
     await render(dialog(['video-native', 'rest-load'], true));
-    expect(screen.getByText('正在处理，请稍候…')).toBeTruthy();
+    expect(screen.getByText('正在处理，请稍候…')).toBeOnTheScreen();
     const all = screen.getAllByRole('button');
     expect(all).toHaveLength(4);
     for (const each of all) expect(each).toBeDisabled();

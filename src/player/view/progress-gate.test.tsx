@@ -92,7 +92,7 @@ describe('ProgressGate', () => {
     });
     await coordinator.answer(0, progressSnapshot({ position: 33 }));
     expect(waiting()).toBe(false);
-    expect(screen.getByText('player at 33')).toBeTruthy();
+    expect(screen.getByText('player at 33')).toBeOnTheScreen();
   });
 
   it.each<[string, (c: FakeCoordinator) => Promise<void>]>([
@@ -101,7 +101,7 @@ describe('ProgressGate', () => {
   ])('starts the player without a snapshot when the preparation %s', async (_case, settle) => {
     await render(gate());
     await settle(coordinator);
-    expect(screen.getByText('player at start')).toBeTruthy();
+    expect(screen.getByText('player at start')).toBeOnTheScreen();
     expect(shown.at(-1)?.snapshot).toBeNull();
   });
 
@@ -141,7 +141,7 @@ describe('ProgressGate', () => {
     const latest = calls.length - 1;
     expect(latest).toBe(progress === coordinator ? 1 : 0);
     await (progress as FakeCoordinator).answer(latest, progressSnapshot({ position: 7 }));
-    expect(screen.getByText('player at 7')).toBeTruthy();
+    expect(screen.getByText('player at 7')).toBeOnTheScreen();
   });
 
   it('does not prepare again when only the server record object is new', async () => {
@@ -157,7 +157,7 @@ describe('ProgressGate', () => {
     await coordinator.answer(0, progressSnapshot({ position: 99 }));
     expect(waiting()).toBe(true);
     await coordinator.answer(1, progressSnapshot({ position: 8 }));
-    expect(screen.getByText('player at 8')).toBeTruthy();
+    expect(screen.getByText('player at 8')).toBeOnTheScreen();
     expect(shown.some((entry) => entry.snapshot?.position === 99)).toBe(false);
   });
 
