@@ -1,5 +1,5 @@
 import { advanceTimers, progressLesson, SNAPSHOT_WRITE, TestProgressGateway } from '../../test/support';
-import { lesson, other, progressTestBed, scope, snap } from './progress-sync-harness';
+import { lesson, other, progressTestBed, scope, snap } from '../../test/support/progress-sync-harness';
 import { PROGRESS_SYNC_STATUSES } from './progress-sync-status';
 
 const bed = progressTestBed();

@@ -1,6 +1,6 @@
 import { advanceTimers, LESSON_EVENT_IDS, SNAPSHOT_WRITE } from '../../test/support';
 import type { ProgressSnapshot } from './progress-snapshot';
-import { KEY, lesson, progressTestBed, scope, snap, text } from './progress-sync-harness';
+import { KEY, lesson, progressTestBed, scope, snap, text } from '../../test/support/progress-sync-harness';
 
 const bed = progressTestBed();
 const { archived, coordinator, putRow, stored } = bed;

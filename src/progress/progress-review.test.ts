@@ -1,7 +1,7 @@
 import { TestProgressGateway } from '../../test/support';
 import { CorruptProgressError } from './corrupt-progress-error';
 import { parseSnapshotRecord } from './parse-snapshot-record';
-import { lesson, progressTestBed, scope, snap } from './progress-sync-harness';
+import { lesson, progressTestBed, scope, snap } from '../../test/support/progress-sync-harness';
 import { PROGRESS_SYNC_STATUSES } from './progress-sync-status';
 
 const bed = progressTestBed();

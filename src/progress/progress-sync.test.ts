@@ -1,7 +1,7 @@
 import { TestProgressGateway } from '../../test/support';
 import { ProgressError, type ProgressErrorCode } from './progress-error';
 import type { ProgressSync } from './progress-sync';
-import { lesson, progressTestBed, scope, snap } from './progress-sync-harness';
+import { lesson, progressTestBed, scope, snap } from '../../test/support/progress-sync-harness';
 import { PROGRESS_SYNC_STATUSES } from './progress-sync-status';
 
 const { coordinator } = progressTestBed();

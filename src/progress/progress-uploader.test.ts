@@ -1,5 +1,5 @@
 import { advanceTimers, SNAPSHOT_WRITE, TestProgressGateway } from '../../test/support';
-import { lesson, progressTestBed, scope, snap } from './progress-sync-harness';
+import { lesson, progressTestBed, scope, snap } from '../../test/support/progress-sync-harness';
 import { PROGRESS_SYNC_STATUSES } from './progress-sync-status';
 
 const bed = progressTestBed();

@@ -1,7 +1,15 @@
 import { advanceTimers, LESSON_EVENT_IDS, progressLesson, SNAPSHOT_WRITE } from '../../test/support';
 import type { ProgressSnapshot } from './progress-snapshot';
 import type { ProgressSync } from './progress-sync';
-import { KEY, lesson, progressTestBed, scope, snap, text, where } from './progress-sync-harness';
+import {
+  KEY,
+  lesson,
+  progressTestBed,
+  scope,
+  snap,
+  text,
+  where,
+} from '../../test/support/progress-sync-harness';
 
 const bed = progressTestBed();
 const { archived, coordinator, putRow, stored } = bed;

@@ -2,14 +2,18 @@
 // and changed behind the coordinator's back through the file itself. Only tests import it.
 import type Database from 'better-sqlite3';
 
-import { openProgressDatabase, VELTO_DATABASE_NAME } from '../core';
-import { NodeSqlDriver } from '../../test/platform';
-import { progressLesson, progressSnapshot, SNAPSHOT_WRITE, useFakeTimers } from '../../test/support';
-import { unconfiguredProgressGateway, type ProgressGateway } from './progress-gateway';
-import type { ProgressScope } from './progress-scope';
-import type { ProgressSnapshot } from './progress-snapshot';
-import { ProgressSync } from './progress-sync';
-import { SqliteProgressOutbox } from './sqlite-progress-outbox';
+import { openProgressDatabase, VELTO_DATABASE_NAME } from '../../src/core';
+import { NodeSqlDriver } from '../platform';
+import { progressLesson, progressSnapshot, SNAPSHOT_WRITE } from './progress-fixtures';
+import { useFakeTimers } from './timers';
+import {
+  ProgressSync,
+  SqliteProgressOutbox,
+  unconfiguredProgressGateway,
+  type ProgressGateway,
+  type ProgressScope,
+  type ProgressSnapshot,
+} from '../../src/progress';
 
 export const lesson = progressLesson();
 export const scope: ProgressScope = {
