@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, DIALOG_LAYERS, useModalLayer } from '../ui';
+import { colors, DIALOG_LAYERS, scrimLayer, useModalLayer } from '../ui';
 
 const OVERLAY_LAYER = DIALOG_LAYERS.default;
 
@@ -34,14 +34,7 @@ export function OverlayTitle({ children }: { readonly children: string }) {
 
 const overlayStyles = StyleSheet.create({
   scrim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...scrimLayer,
     padding: 20,
     zIndex: OVERLAY_LAYER,
     elevation: OVERLAY_LAYER,

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { ActionButton, type ActionButtonProps } from './action-button';
 import { useModalLayer } from './modal-scope';
+import { scrimLayer } from './page-styles';
 import { colors } from './theme';
 
 export type DialogAction = ActionButtonProps;
@@ -109,17 +110,7 @@ export function AppDialog({
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  scrim: { ...scrimLayer, padding: 24 },
   panel: {
     flexGrow: 0,
     width: '100%',

@@ -11,7 +11,7 @@ export {
 export { FullBleedScreen, fullBleedScreenLayers } from './full-bleed-screen';
 export { BrandIcon, MaterialIcon } from './icons';
 export { BeneathModals, ModalScope, useModalLayer } from './modal-scope';
-export { pageStyles } from './page-styles';
+export { pageStyles, scrimLayer } from './page-styles';
 export { ScreenActionLock } from './screen-action-lock';
 export { colors } from './theme';
 export { useObservableSelector, useObservableState } from './use-observable-state';

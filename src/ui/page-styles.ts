@@ -2,6 +2,18 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from './theme';
 
+/** The darkened ground that an in-screen dialog or overlay lies on, its content centred. */
+export const scrimLayer = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  backgroundColor: colors.scrim,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** The plain pages' look: a centred column of cards on the page colour, led by a header. */
 export const pageStyles = StyleSheet.create({
   page: { backgroundColor: colors.page },
