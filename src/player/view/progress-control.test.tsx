@@ -143,5 +143,8 @@ describe('ProgressControl', () => {
     const total = String(StyleSheet.flatten(screen.getByTestId('progress-total').props.style).color);
     const plate = over(colour(screen.getByTestId('progress-total-plate')), over(colour(fill), box));
     expect(contrastRatio(total, plate)).toBeGreaterThanOrEqual(AA_TEXT);
+    // The light thumb passes under the elapsed time near the start: its own plate reads over it.
+    const elapsedPlate = colour(screen.getByTestId('progress-elapsed-plate'));
+    expect(contrastRatio(elapsed, elapsedPlate)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 });

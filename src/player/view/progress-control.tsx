@@ -166,9 +166,14 @@ export function ProgressControl({
             />
           ) : null}
           <View style={[styles.timeRow, { paddingHorizontal: 1.1 * unit }]}>
-            <Text testID="progress-elapsed" style={[styles.time, styles.elapsed, { fontSize }]}>
-              {formatPlayerTime(shown)}
-            </Text>
+            <View
+              testID="progress-elapsed-plate"
+              style={[styles.elapsedPlate, { paddingHorizontal: 0.3 * unit, borderRadius: track / 2 }]}
+            >
+              <Text testID="progress-elapsed" style={[styles.time, styles.elapsed, { fontSize }]}>
+                {formatPlayerTime(shown)}
+              </Text>
+            </View>
             <View
               testID="progress-total-plate"
               style={[styles.totalPlate, { paddingHorizontal: 0.3 * unit, borderRadius: track / 2 }]}
@@ -184,10 +189,11 @@ export function ProgressControl({
   );
 }
 
-// White elapsed time reads on the dark track and fill alike; the dark brown total, which the
-// fill reaches only near the end, sits on a plate of the bar's light colour.
+// The light thumb passes under the times at either end: the white elapsed time sits on a plate of
+// the dark track, and the dark brown total on a plate of the bar's light colour.
 const BAR_LIGHT = '#ffe9b0';
 const BAR_DARK = '#6b3a00';
+const TRACK = '#6e3d0c';
 
 const styles = StyleSheet.create({
   box: {
@@ -201,7 +207,7 @@ const styles = StyleSheet.create({
   },
   touchArea: { flex: 1, justifyContent: 'center', minWidth: 0 },
   disabled: { opacity: 0.55 },
-  track: { width: '100%', backgroundColor: '#6e3d0c', justifyContent: 'center' },
+  track: { width: '100%', backgroundColor: TRACK, justifyContent: 'center' },
   buffered: { position: 'absolute', left: 0, bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#c2410c' },
   mark: { position: 'absolute', top: 0 },
@@ -221,4 +227,5 @@ const styles = StyleSheet.create({
   elapsed: { color: '#ffffff' },
   total: { color: BAR_DARK },
   totalPlate: { backgroundColor: BAR_LIGHT },
+  elapsedPlate: { backgroundColor: TRACK },
 });
