@@ -3,7 +3,7 @@ import { type QuestionAttempt, selectedOptionIds } from '../../lesson';
 import { judgesLocally } from './assert-image-choice-playback';
 import type { PlayerCore } from './player-core';
 import type { PlayerParts } from './player-parts';
-import type { HeldErrorKind } from './player-state';
+import type { HeldErrorKind, PlayerChanges } from './player-state';
 
 const SEND_TRIES = 3;
 export const DEFAULT_RETRY_DELAYS_MS = [500, 1500] as const;
@@ -81,6 +81,12 @@ export class AnswerLife {
     private readonly parts: PlayerParts,
     private readonly retryDelaysMs: readonly number[] = DEFAULT_RETRY_DELAYS_MS,
   ) {}
+
+  /** The save hold's one writer: the state shows the lesson blocked exactly while the hold is. */
+  private moveHold(event: SaveHoldEvent): PlayerChanges {
+    this.saveHold = nextSaveHold(this.saveHold, event);
+    return { saveBlocked: this.saveHold.status === 'blocked' };
+  }
 
   /**
    * Takes in an answer just judged: it counts as not sent before `show` lays its result over the
@@ -228,11 +234,10 @@ export class AnswerLife {
     const { error, errorKind } = core.state;
     const keepHold = unsent !== null && error !== null && errorKind !== 'answer-submit';
     if (!keepHold) {
-      this.saveHold = nextSaveHold(this.saveHold, saving);
-      core.fail(kind, { contentStale: unsent === null && !saveBlocked, saveBlocked });
+      core.fail(kind, { contentStale: unsent === null && !saveBlocked, ...this.moveHold(saving) });
     }
     core.wish(false);
-    if (taken.fromDone) this.saveHold = nextSaveHold(this.saveHold, { type: 'answer-dropped' });
+    if (taken.fromDone) this.moveHold({ type: 'answer-dropped' });
     core.hold('activeEvent', true);
     void this.parts.saver.write(true, { rewound: taken.events });
   }
@@ -253,8 +258,7 @@ export class AnswerLife {
     const saved = await core.save(true);
     if (!saved || core.disposed) return;
     const pending = this.saveHold.status === 'blocked' ? this.saveHold.waiting : null;
-    this.saveHold = nextSaveHold(this.saveHold, RELEASED);
-    core.update({ saveBlocked: false, error: null });
+    core.update({ ...this.moveHold(RELEASED), error: null });
     this.parts.questions.resetClock();
     if (pending === null) return;
     const kept = [...this.unsent].find((entry) => entry.judged === pending);
@@ -281,7 +285,7 @@ export class AnswerLife {
         ? null
         : this.parts.events.rewind(unsent.eventId, { ...unsent, submissionState: 'failed' }, false);
     this.cancel();
-    this.saveHold = nextSaveHold(this.saveHold, { type: 'answer-dropped' });
+    this.moveHold({ type: 'answer-dropped' });
     return taken?.events ?? [];
   }
 }
