@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, View, useWindowDimensions } from 'react-native
 import { beijingToday } from '../core';
 import { devicePlatform, type AppLifecyclePort } from '../platform';
 import { remoteAssets, useRemoteAssetUriFrom, type RemoteAssets } from '../remote_assets';
-import { ActionButton, FullBleedScreen, useObservableState } from '../ui';
+import { ActionButton, FullBleedScreen, useObservableSelector, useObservableState } from '../ui';
 import { courseTopActions } from './course-actions';
 import { CourseBackground } from './course-background';
 import type { CourseLook } from './course-look';
@@ -31,7 +31,6 @@ import { SkinPicker } from './skin-picker';
 import { SkinWarning } from './skin-warning';
 import { TopActions } from './top-actions';
 import { TopBar } from './top-bar';
-import { useCourseScreenState } from './use-course-screen-state';
 import type { DailyCourse } from './week-list';
 
 export interface CourseScreenProps {
@@ -66,11 +65,11 @@ export function CourseScreen({
 }: CourseScreenProps) {
   const [ownBrowse] = useState<CourseScreenBrowseState>(() => ({ selectedDate: beijingToday(), scrollY: 0 }));
   const [controller] = useState(() => new CourseScreenController(browseState ?? ownBrowse, repository));
-  const week = useCourseScreenState(controller, weekOf);
-  const busy = useCourseScreenState(controller, busyOf);
-  const error = useCourseScreenState(controller, errorOf);
-  const pickerOpen = useCourseScreenState(controller, pickerOpenOf);
-  const praise = useCourseScreenState(controller, praiseOf);
+  const week = useObservableSelector(controller, weekOf);
+  const busy = useObservableSelector(controller, busyOf);
+  const error = useObservableSelector(controller, errorOf);
+  const pickerOpen = useObservableSelector(controller, pickerOpenOf);
+  const praise = useObservableSelector(controller, praiseOf);
   const skinId = useObservableState(
     skin,
     useCallback(() => skin.state.id, [skin]),

@@ -1,12 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 
+import { useObservableSelector } from '../ui';
+
 import { courseReward } from './course-reward';
 import type { CourseScreenState } from './course-screen-controller';
 import type { CourseWeekMove } from './course-screen-model';
 import { LessonPanel, type LessonPanelProps } from './lesson-panel';
 import { RewardPanel } from './reward-panel';
-import { useCourseScreenState } from './use-course-screen-state';
 import { WeekPanel } from './week-panel';
 import type { DailyCourse } from './week-list';
 
@@ -24,7 +25,7 @@ export interface ScheduleProps extends Omit<LessonPanelProps, 'selectedDate' | '
  */
 export const Schedule = memo(function Schedule({ items, studentName, ...panel }: ScheduleProps) {
   const { look, calendar, busy, onOpen, controller } = panel;
-  const date = useCourseScreenState(controller, selectedDateOf);
+  const date = useObservableSelector(controller, selectedDateOf);
   const lessons = useMemo(() => items.filter((item) => item.scheduledDate === date), [items, date]);
   const reward = useMemo(() => courseReward(items, date, calendar.today), [items, date, calendar.today]);
   const onMove = useCallback(

@@ -9,43 +9,37 @@ import {
 } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { createObservable } from '../core';
+
+interface OpenDialog {
+  readonly id: string;
+  readonly layer: number;
+}
+
 /**
  * The in-screen dialogs of one screen that are open now, by layer. Android's screen reader ignores
  * `accessibilityViewIsModal`, so what lies beneath an open dialog is hidden from it explicitly: the
  * screen's content while any dialog shows, and each dialog while a higher one shows.
  */
 class ModalStack {
-  private open: readonly { readonly id: string; readonly layer: number }[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly open = createObservable<readonly OpenDialog[]>([]);
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.open.subscribe(listener);
 
-  readonly anyOpen = (): boolean => this.open.length > 0;
+  readonly anyOpen = (): boolean => this.open.state.length > 0;
 
   /** A dialog lies under another when that one has a higher layer, or the same layer and opened later. */
   covered(id: string): boolean {
-    const index = this.open.findIndex((entry) => entry.id === id);
+    const open = this.open.state;
+    const index = open.findIndex((entry) => entry.id === id);
     if (index < 0) return false;
-    const { layer } = this.open[index]!;
-    return this.open.some((entry, other) => entry.layer > layer || (entry.layer === layer && other > index));
+    const { layer } = open[index]!;
+    return open.some((entry, other) => entry.layer > layer || (entry.layer === layer && other > index));
   }
 
   add(id: string, layer: number): () => void {
-    this.open = [...this.open, { id, layer }];
-    this.tell();
-    return () => {
-      this.open = this.open.filter((entry) => entry.id !== id);
-      this.tell();
-    };
-  }
-
-  private tell(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.open.set([...this.open.state, { id, layer }]);
+    return () => this.open.set(this.open.state.filter((entry) => entry.id !== id));
   }
 }
 

@@ -18,6 +18,7 @@ import { logPlayerError, type PlayerDiagnosticContext } from '../controller/play
 import { playerDiagnosticDetails, playerDiagnosticRecorder } from '../controller/player-diagnostics';
 import type { PlayerEnvironment } from '../player-environment';
 import { PLAYER_ERRORS, type PlayerErrorKind, type PlayerRecoveryAction } from '../controller/player-errors';
+import { maySteer } from '../controller/player-rules';
 import type { PlayerMount } from './player-mount';
 import {
   currentTimelineEvent,
@@ -416,11 +417,7 @@ export class PlayerViewController {
     return (
       this.mounted &&
       !this.conditions().rateControlDisabled &&
-      state.foreground &&
-      !state.entryPrompt &&
-      !state.exitPrompt &&
-      !state.seekPending &&
-      state.error === null &&
+      maySteer(state, false) &&
       state.playback.status !== 'error'
     );
   }
